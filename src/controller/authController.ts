@@ -1,0 +1,124 @@
+import { HelperController } from '../helper/helper';
+import { dismiss, show } from '../platform/loading';
+import { popAndPushNamed } from '../platform/navigation';
+import { ObservableValue, TextInput } from '../platform/observable';
+import { type Controller, find, removeAll } from '../platform/registry';
+import { prefsStore, sessionStore } from '../platform/stores';
+import { BaseUrl } from '../service/api';
+import { asText, asTextOrEmpty, isObject, isSuccess, member, textMember } from '../service/json';
+import { guarded, postJson } from '../service/request';
+import { CustomerController } from './customerController';
+import { DriverController } from './driverController';
+
+const SESSION_COPY = ['name', 'token', 'userId', 'address', 'driverId', 'customerId', 'foto'] as const;
+
+export class AuthController implements Controller {
+  readonly driverController = find(DriverController);
+  readonly customerController = find(CustomerController);
+  readonly storage = sessionStore();
+  readonly isLogin = new ObservableValue(0);
+  readonly isHidden = new ObservableValue(true);
+  username!: TextInput;
+  password!: TextInput;
+
+  onInit(): void {
+    void this.getPref();
+    this.username = new TextInput();
+    this.password = new TextInput();
+  }
+
+  async login(): Promise<void> {
+    if (this.username.text === '') return HelperController.messageBoxError('Username Wajib di isi');
+    if (this.password.text === '') return HelperController.messageBoxError('Password wajib di isi');
+    await show();
+    await guarded('common', async () => {
+      const answer = await postJson(
+        BaseUrl.login,
+        { username: this.username.text, password: this.password.text },
+        BaseUrl.headers,
+      );
+      await dismiss();
+      const message = textMember(answer, 'message');
+      if (!isSuccess(answer)) {
+        if (message !== undefined) HelperController.messageBoxError(message);
+        return;
+      }
+      const token = textMember(answer, 'token') ?? '';
+      void this.storage.setString('token', token);
+      const data = member(answer, 'data');
+      if (!isObject(data) || typeof data.name !== 'string') return;
+      void this.savePref(
+        asText(data.id),
+        data.name,
+        token,
+        asTextOrEmpty(data.email),
+        asText(data.branch_id),
+        asTextOrEmpty(data.cabang),
+        asTextOrEmpty(data.address),
+        asText(data.customer_id),
+        asText(data.driver_id),
+        asTextOrEmpty(data.telp),
+        asTextOrEmpty(data.foto),
+      );
+      void this.getPref();
+      popAndPushNamed('/main');
+      if (message !== undefined) HelperController.messageBoxSuccess(message);
+    });
+  }
+
+  async savePref(
+    userId: string,
+    name: string,
+    token: string,
+    email: string,
+    branchId: string,
+    cabang: string,
+    address: string,
+    customerId: string,
+    driverId: string,
+    telp: string,
+    foto: string,
+  ): Promise<void> {
+    const prefs = await prefsStore().ready();
+    void prefs.setInt('value', 1);
+    const texts = { userId, name, token, email, branchId, cabang, address, customerId, driverId, telp, foto };
+    for (const [key, value] of Object.entries(texts)) void prefs.setString(key, value);
+    await prefs.commit();
+    const session = { name, userId, token, address, foto, customerId, driverId };
+    for (const [key, value] of Object.entries(session)) void this.storage.setString(key, value);
+  }
+
+  async getPref(): Promise<void> {
+    const prefs = await prefsStore().ready();
+    const flag = prefs.getInt('value');
+    if (flag === undefined) return;
+    this.isLogin.set(flag);
+    // A signed-out phone sends nothing with the old credentials.
+    if (flag === 0) return;
+    for (const key of SESSION_COPY) {
+      const value = prefs.getString(key);
+      if (value === undefined) return;
+      void this.storage.setString(key, value);
+    }
+    if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
+    else void this.getSlider();
+    this.isLogin.refresh();
+  }
+
+  async signOut(): Promise<void> {
+    const prefs = await prefsStore().ready();
+    void prefs.setInt('value', 0);
+    void prefs.remove('token');
+    void this.storage.remove('token');
+    void prefs.commit();
+    removeAll();
+    popAndPushNamed('/main');
+  }
+
+  showHide(): void {
+    this.isHidden.set(!this.isHidden.value);
+  }
+
+  /** Customer banners; loaded for a session whose driver id is not empty. */
+  async getSlider(): Promise<void> {}
+}

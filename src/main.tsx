@@ -1,0 +1,36 @@
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { isNative } from './platform/device';
+import { bindBrowserHistory, screens, start, subscribe } from './platform/navigation';
+import { lockPortrait } from './platform/orientation';
+import { installRoutes } from './routes';
+import { LauncherPage } from './view/launcherPage';
+import './main.css';
+
+export function MyApp() {
+  const stack = useSyncExternalStore(subscribe, screens);
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+  return (
+    <div className="app">
+      {stack.map((entry, i) => (
+        <div key={entry.id} className="screen" hidden={i !== stack.length - 1} inert={i !== stack.length - 1}>
+          {entry.element}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+installRoutes();
+if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
+else bindBrowserHistory(window);
+start(<LauncherPage />);
+const root = document.getElementById('root');
+if (root)
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );

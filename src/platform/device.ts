@@ -1,0 +1,9 @@
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the Android or iOS shell; false in a phone's browser. */
+export function isNative(): boolean {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}

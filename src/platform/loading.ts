@@ -1,0 +1,52 @@
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { closeCircleOutline } from 'ionicons/icons';
+import { svgMarkup } from '../component/icon';
+import { ensureIonic } from './ionic';
+import './loading.css';
+
+let current: HTMLIonLoadingElement | undefined;
+let presenting: Promise<unknown> = Promise.resolve();
+
+/** Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. */
+export async function show(): Promise<void> {
+  ensureIonic();
+  defineLoading();
+  const previous = current;
+  const el = document.createElement('ion-loading');
+  el.message = 'loading...';
+  el.cssClass = 'app-loading';
+  el.spinner = 'circular';
+  el.backdropDismiss = false;
+  el.keyboardClose = true;
+  document.body.appendChild(el);
+  el.addEventListener('ionLoadingDidDismiss', () => el.remove());
+  current = el;
+  const presented = el.present();
+  presenting = presented.catch(() => undefined);
+  await presented;
+  if (previous) await previous.dismiss();
+}
+
+/** Removes the overlay if one is up; resolves once it is gone. */
+export async function dismiss(): Promise<void> {
+  await presenting;
+  const el = current;
+  current = undefined;
+  if (el) await el.dismiss();
+}
+
+/** A short notice with a cross icon above its text. */
+export function showError(text: string, durationMs = 2000): void {
+  const el = document.createElement('div');
+  el.className = 'loading-error';
+  el.setAttribute('role', 'alert');
+  const icon = document.createElement('span');
+  icon.className = 'loading-error-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.innerHTML = svgMarkup(closeCircleOutline);
+  const label = document.createElement('div');
+  label.textContent = text;
+  el.append(icon, label);
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), durationMs);
+}

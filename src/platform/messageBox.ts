@@ -1,0 +1,124 @@
+import { setMessageBoxGate } from './navigation';
+import './messageBox.css';
+
+export interface MessageBoxOptions {
+  title: string;
+  message: string;
+  background: string;
+}
+
+type Phase = 'in' | 'shown' | 'out';
+
+interface Current {
+  el: HTMLElement;
+  phase: Phase;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export const SLIDE_MS = 1000;
+export const SHOWN_MS = 3000;
+const SWIPE_PX = 40;
+
+let queue: MessageBoxOptions[] = [];
+let current: Current | undefined;
+let host: HTMLElement | undefined;
+
+function hostElement(): HTMLElement {
+  if (!host?.isConnected) {
+    host = document.createElement('div');
+    host.className = 'message-box-host';
+    host.setAttribute('aria-live', 'assertive');
+    document.body.appendChild(host);
+  }
+  return host;
+}
+
+function render(opts: MessageBoxOptions): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'message-box message-box-in';
+  el.setAttribute('role', 'alert');
+  el.style.backgroundColor = opts.background;
+  const title = document.createElement('div');
+  title.className = 'message-box-title';
+  title.textContent = opts.title;
+  const text = document.createElement('div');
+  text.className = 'message-box-text';
+  text.textContent = opts.message;
+  el.append(title, text);
+  enableSwipe(el);
+  return el;
+}
+
+function enableSwipe(el: HTMLElement): void {
+  let start: { x: number; y: number } | undefined;
+  el.addEventListener('pointerdown', (e) => {
+    start = { x: e.clientX, y: e.clientY };
+  });
+  const end = (e: PointerEvent) => {
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    start = undefined;
+    if (Math.abs(dx) > SWIPE_PX || dy < -SWIPE_PX) closeCurrent();
+  };
+  el.addEventListener('pointerup', end);
+  el.addEventListener('pointercancel', () => {
+    start = undefined;
+  });
+}
+
+function showNext(): void {
+  const next = queue.shift();
+  if (!next) {
+    current = undefined;
+    return;
+  }
+  const el = render(next);
+  hostElement().appendChild(el);
+  current = { el, phase: 'in', timer: setTimeout(() => stay(), SLIDE_MS) };
+}
+
+function stay(): void {
+  if (!current) return;
+  current.el.classList.remove('message-box-in');
+  current.phase = 'shown';
+  current.timer = setTimeout(() => leave(), SHOWN_MS);
+}
+
+function leave(): void {
+  if (!current || current.phase === 'out') return;
+  clearTimeout(current.timer);
+  const { el } = current;
+  current.phase = 'out';
+  el.classList.remove('message-box-in');
+  el.classList.add('message-box-out');
+  current.timer = setTimeout(() => {
+    el.remove();
+    showNext();
+  }, SLIDE_MS);
+}
+
+export function showMessageBox(opts: MessageBoxOptions): void {
+  queue.push(opts);
+  if (!current) showNext();
+}
+
+export function hasAny(): boolean {
+  return (current !== undefined && current.phase !== 'out') || queue.length > 0;
+}
+
+/** Closes the box on screen; while it is already leaving, drops the next one waiting. */
+export function closeCurrent(): void {
+  if (current && current.phase !== 'out') leave();
+  else queue.shift();
+}
+
+export function resetMessageBoxes(): void {
+  if (current) clearTimeout(current.timer);
+  current = undefined;
+  queue = [];
+  host?.remove();
+  host = undefined;
+}
+
+setMessageBoxGate({ hasAny, closeCurrent });

@@ -1,0 +1,158 @@
+import { Preferences } from '@capacitor/preferences';
+import { isNative } from './device';
+
+/** Where the values of a store persist; strings only. */
+export interface Backend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const preferencesBackend: Backend = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+// Keychain / Keystore on phones; the web build has no such store.
+const secureBackend: Backend = {
+  async get(key) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.removeItem(key);
+  },
+};
+
+type Value = string | number;
+
+/**
+ * A persistent key-value store with an in-memory copy: a write changes the copy at once,
+ * so a read right after it sees the new value before the write has reached the disk.
+ */
+export class KeyValueStore {
+  private readonly memory = new Map<string, Value>();
+  private loading: Promise<this> | undefined;
+  private pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly namespace: string,
+    private readonly keys: readonly string[],
+    private readonly backendFor: (key: string) => Backend,
+  ) {}
+
+  private stored(key: string): string {
+    return `${this.namespace}.${key}`;
+  }
+
+  /** Loads the store once; later calls return at once. */
+  ready(): Promise<this> {
+    if (!this.loading) {
+      this.loading = (async () => {
+        for (const key of this.keys) {
+          const raw = await this.backendFor(key).get(this.stored(key));
+          const value = decode(raw);
+          if (value !== undefined && !this.memory.has(key)) this.memory.set(key, value);
+        }
+        return this;
+      })();
+    }
+    return this.loading;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, Math.trunc(value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    return this.track(this.backendFor(key).remove(this.stored(key)));
+  }
+
+  /** Resolves when every write so far has reached the backend. */
+  async commit(): Promise<void> {
+    await Promise.all([...this.pending]);
+  }
+
+  private write(key: string, value: Value): Promise<void> {
+    this.memory.set(key, value);
+    return this.track(this.backendFor(key).set(this.stored(key), JSON.stringify(value)));
+  }
+
+  private track(p: Promise<void>): Promise<void> {
+    const tracked = p.finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+    return tracked;
+  }
+}
+
+function decode(raw: string | null): Value | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const PREF_KEYS = [
+  'value',
+  'userId',
+  'name',
+  'token',
+  'email',
+  'branchId',
+  'cabang',
+  'address',
+  'customerId',
+  'driverId',
+  'telp',
+  'foto',
+] as const;
+export const SESSION_KEYS = ['token', 'name', 'userId', 'address', 'foto', 'customerId', 'driverId'] as const;
+
+function backendFor(key: string): Backend {
+  return key === 'token' && isNative() ? secureBackend : preferencesBackend;
+}
+
+let prefs: KeyValueStore | undefined;
+let session: KeyValueStore | undefined;
+
+export function prefsStore(): KeyValueStore {
+  prefs ??= new KeyValueStore('prefs', PREF_KEYS, backendFor);
+  return prefs;
+}
+
+export function sessionStore(): KeyValueStore {
+  session ??= new KeyValueStore('session', SESSION_KEYS, backendFor);
+  return session;
+}
+
+/** Test seam: the next use reopens both stores from their backends. */
+export function reopenStores(): void {
+  prefs = undefined;
+  session = undefined;
+}

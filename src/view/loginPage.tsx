@@ -1,0 +1,81 @@
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { ButtonWidget, Tappable } from '../component/buttonWidget';
+import { Icon } from '../component/icon';
+import { TextFormFieldWidget } from '../component/textFormFieldWidget';
+import { blueMuda, primaryColor, secondColor } from '../constan/constan';
+import { AuthController } from '../controller/authController';
+import { HelperController } from '../helper/helper';
+import { push } from '../platform/navigation';
+import { find } from '../platform/registry';
+import './loginPage.css';
+
+const { textStyle } = HelperController;
+
+const PasswordField = observer(function PasswordField({ auth }: { auth: AuthController }) {
+  const hidden = auth.isHidden.watched;
+  return (
+    <TextFormFieldWidget
+      label="Password"
+      labelWeight={400}
+      input={auth.password}
+      hideText={hidden}
+      showSuffix
+      suffix={
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={hidden ? 'Show password' : 'Hide password'}
+          onClick={() => auth.showHide()}
+        >
+          <Icon icon={hidden ? eyeOffOutline : eyeOutline} size={22} />
+        </button>
+      }
+    />
+  );
+});
+
+async function openRegistration(): Promise<void> {
+  const { RegistrasiPage } = await import('./registrasiPage');
+  push(<RegistrasiPage />);
+}
+
+export function LoginPage() {
+  const auth = find(AuthController);
+  return (
+    <div className="login">
+      <div className="login-body">
+        <div className="login-column">
+          <div className="login-greeting">
+            <div style={textStyle(secondColor, 700, 30)}>Hi Welcome back!</div>
+            <div style={textStyle(secondColor, 700, 30)}>Glad to see you</div>
+          </div>
+          <div style={{ height: 30 }} />
+          <TextFormFieldWidget
+            label="Email"
+            labelWeight={400}
+            input={auth.username}
+            hideText={false}
+            showSuffix={false}
+          />
+          <PasswordField auth={auth} />
+          <div style={{ height: 20 }} />
+          <Tappable onTap={() => void auth.login()}>
+            <ButtonWidget label="Login" color={primaryColor} />
+          </Tappable>
+        </div>
+      </div>
+      <div className="login-bottom">
+        <span style={textStyle(secondColor, 700, 13)}>Don’t have an account? </span>
+        <button
+          type="button"
+          className="login-register"
+          style={textStyle(blueMuda, 700, 13)}
+          onClick={() => void openRegistration()}
+        >
+          Register Now
+        </button>
+      </div>
+    </div>
+  );
+}
