@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperController } from '../helper/helper';
+import { depth, resetNavigation, screens, setRoutes, start } from '../platform/navigation';
+import { find, isRegistered, removeAll } from '../platform/registry';
+import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import { resetBaseUrl } from '../service/api';
+import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { AuthController } from './authController';
+import { DriverController } from './driverController';
+
+vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+
+let server: TestServer;
+const user = {
+  id: 42,
+  name: 'Budi Santoso',
+  email: 'budi@ekspedisi.id',
+  branch_id: 16,
+  cabang: 'Jakarta Timur',
+  address: 'Jl. Pemuda No. 12',
+  customer_id: null,
+  driver_id: '',
+  telp: '081234567890',
+  foto: null,
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv('VITE_SERVER_BASE_URL', `${server.url}/`);
+  resetBaseUrl();
+});
+afterAll(() => server.close());
+
+let messages: { error: string[]; success: string[] };
+beforeEach(() => {
+  localStorage.clear();
+  reopenStores();
+  removeAll();
+  resetNavigation();
+  setRoutes({ '/main': () => 'main' });
+  start('main');
+  server.requests.length = 0;
+  server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 200, data: [] }));
+  messages = { error: [], success: [] };
+  vi.spyOn(HelperController, 'messageBoxError').mockImplementation((m) => void messages.error.push(m));
+  vi.spyOn(HelperController, 'messageBoxSuccess').mockImplementation((m) => void messages.success.push(m));
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function signedIn(answer: unknown) {
+  server.reply('/ekspedisi-api/api/loginCustomer', json(answer));
+  const auth = find(AuthController);
+  auth.username.set('budi@ekspedisi.id');
+  auth.password.set('rahasia');
+  await auth.login();
+  await settle();
+  return auth;
+}
+
+describe('login', () => {
+  it.each([
+    ['', '', 'Username Wajib di isi'],
+    ['', 'x', 'Username Wajib di isi'],
+    ['x', '', 'Password wajib di isi'],
+  ])('with user name %j and password %j shows only %s and sends nothing', async (u, p, message) => {
+    const auth = find(AuthController);
+    auth.username.set(u);
+    auth.password.set(p);
+    await auth.login();
+    expect(messages.error).toEqual([message]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the inputs as typed and stores the session in both stores', async () => {
+    await signedIn({ code: 200, message: 'Login berhasil', token: 'tok-abc', data: user });
+    const [req] = server.requests.filter((r) => r.path.endsWith('/loginCustomer'));
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.body).toBe('{"username":"budi@ekspedisi.id","password":"rahasia"}');
+    const prefs = await prefsStore().ready();
+    expect(prefs.getInt('value')).toBe(1);
+    expect(prefs.getString('userId')).toBe('42');
+    expect(prefs.getString('branchId')).toBe('16');
+    expect(prefs.getString('customerId')).toBe('null');
+    expect(prefs.getString('driverId')).toBe('');
+    expect(prefs.getString('foto')).toBe('');
+    expect(prefs.getString('token')).toBe('tok-abc');
+    const session = await sessionStore().ready();
+    expect(session.getString('token')).toBe('tok-abc');
+    expect(session.getString('name')).toBe('Budi Santoso');
+    expect(messages.success).toEqual(['Login berhasil']);
+    expect(find(AuthController).isLogin.value).toBe(1);
+    expect(depth()).toBe(1);
+  });
+
+  it('starts the shipment load for a driver (empty driver id) with the stored token', async () => {
+    await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
+    const list = server.requests.find((r) => r.path.endsWith('/listPaketDriver'));
+    expect(list?.headers.authorization).toBe('Bearer tok-abc');
+    expect(list?.fields).toEqual([
+      ['created_by', '42'],
+      ['no_sj', ''],
+    ]);
+  });
+
+  it('takes a null driver id as "null", a customer session that loads no shipments', async () => {
+    await signedIn({ code: 200, message: 'ok', token: 't', data: { ...user, driver_id: null } });
+    expect((await prefsStore().ready()).getString('driverId')).toBe('null');
+    expect(server.requests.some((r) => r.path.endsWith('/listPaketDriver'))).toBe(false);
+  });
+
+  it.each([
+    [{ code: 401, message: 'Email atau password salah' }],
+    [{ code: '200', message: 'Email atau password salah' }],
+  ])('shows a refusal %j and keeps the inputs', async (answer) => {
+    const auth = await signedIn(answer);
+    expect(messages.error).toEqual(['Email atau password salah']);
+    expect(auth.username.text).toBe('budi@ekspedisi.id');
+    expect(auth.password.text).toBe('rahasia');
+    expect((await prefsStore().ready()).getInt('value')).toBeUndefined();
+    expect(auth.isLogin.value).toBe(0);
+  });
+
+  it('ends without a message when a success lacks the user', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 't', data: { id: 1 } });
+    expect(messages).toEqual({ error: [], success: [] });
+    expect((await sessionStore().ready()).getString('token')).toBe('t');
+    expect((await prefsStore().ready()).getInt('value')).toBeUndefined();
+    expect(auth.isLogin.value).toBe(0);
+  });
+});
+
+describe('stored session', () => {
+  it('restores a stored session at start and loads the driver shipments', async () => {
+    await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
+    removeAll();
+    reopenStores();
+    server.requests.length = 0;
+    const auth = find(AuthController);
+    await settle();
+    expect(auth.isLogin.value).toBe(1);
+    expect(server.requests.filter((r) => r.path.endsWith('/listPaketDriver'))).toHaveLength(1);
+  });
+
+  it('signs out: flag 0, no token kept anywhere, fresh controllers, and nothing sent at the next start', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
+    const driver = find(DriverController);
+    await auth.signOut();
+    await settle();
+    expect(isRegistered(AuthController)).toBe(false);
+    expect(screens()).toHaveLength(1);
+    const prefs = await prefsStore().ready();
+    expect(prefs.getInt('value')).toBe(0);
+    expect(prefs.getString('token')).toBeUndefined();
+    expect(prefs.getString('name')).toBe('Budi Santoso');
+    expect((await sessionStore().ready()).getString('token')).toBeUndefined();
+    reopenStores();
+    server.requests.length = 0;
+    const fresh = find(AuthController);
+    await settle();
+    expect(fresh).not.toBe(auth);
+    expect(find(DriverController)).not.toBe(driver);
+    expect(fresh.isLogin.value).toBe(0);
+    expect(fresh.username.text).toBe('');
+    expect(server.requests).toHaveLength(0);
+    expect(
+      [...Object.keys(localStorage)].filter((k) => localStorage.getItem(k)?.includes('tok-abc')),
+    ).toEqual([]);
+  });
+
+  it('stops without a load when a stored key is missing', async () => {
+    const prefs = await prefsStore().ready();
+    await prefs.setInt('value', 1);
+    await prefs.setString('name', 'Budi');
+    reopenStores();
+    const auth = find(AuthController);
+    await settle();
+    expect(auth.isLogin.value).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+it('showHide flips the password visibility', () => {
+  const auth = find(AuthController);
+  expect(auth.isHidden.value).toBe(true);
+  auth.showHide();
+  auth.showHide();
+  expect(auth.isHidden.value).toBe(true);
+});

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeCurrent, hasAny, resetMessageBoxes, SHOWN_MS, SLIDE_MS, showMessageBox } from './messageBox';
+import { backStep, depth, openLayer, push, resetNavigation, setMessageBoxGate, start } from './navigation';
+
+const box = (message: string) => ({ title: 'Error', message, background: '#F44336' });
+const onScreen = () => [...document.querySelectorAll('.message-box')].map((el) => el.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetNavigation();
+  setMessageBoxGate({ hasAny, closeCurrent });
+});
+afterEach(() => {
+  resetMessageBoxes();
+  vi.useRealTimers();
+});
+
+describe('message box queue', () => {
+  it('shows boxes one at a time, the next only after the previous has slid out', () => {
+    showMessageBox(box('first'));
+    showMessageBox(box('second'));
+    expect(onScreen()).toEqual(['Errorfirst']);
+    vi.advanceTimersByTime(SLIDE_MS + SHOWN_MS + SLIDE_MS - 1);
+    expect(onScreen()).toEqual(['Errorfirst']);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual(['Errorsecond']);
+    vi.advanceTimersByTime(SLIDE_MS + SHOWN_MS + SLIDE_MS);
+    expect(onScreen()).toEqual([]);
+    expect(hasAny()).toBe(false);
+  });
+
+  it('draws title and text as plain text, never as markup', () => {
+    showMessageBox({ title: 'Error', message: '<img src=x onerror=alert(1)>', background: 'red' });
+    expect(document.querySelector('.message-box img')).toBeNull();
+    expect(document.querySelector('.message-box-text')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('leaves at once when swiped away', () => {
+    showMessageBox(box('swipe me'));
+    const el = document.querySelector('.message-box') as HTMLElement;
+    el.dispatchEvent(new MouseEvent('pointerdown', { clientX: 10, clientY: 10 }));
+    el.dispatchEvent(new MouseEvent('pointerup', { clientX: 200, clientY: 12 }));
+    expect(el.classList.contains('message-box-out')).toBe(true);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual([]);
+  });
+});
+
+describe('back step', () => {
+  it('closes a message box on screen before any screen or dialog', () => {
+    start('home');
+    push('detail');
+    const closeDialog = vi.fn();
+    openLayer(closeDialog);
+    showMessageBox(box('note'));
+    backStep();
+    expect(closeDialog).not.toHaveBeenCalled();
+    expect(depth()).toBe(3);
+    vi.advanceTimersByTime(SLIDE_MS);
+    backStep();
+    expect(closeDialog).toHaveBeenCalledOnce();
+    expect(depth()).toBe(2);
+    backStep();
+    expect(depth()).toBe(1);
+    backStep();
+    expect(depth()).toBe(1);
+  });
+
+  it('counts a queued box as one to close', () => {
+    start('home');
+    push('detail');
+    showMessageBox(box('one'));
+    showMessageBox(box('two'));
+    backStep();
+    backStep();
+    expect(depth()).toBe(2);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual([]);
+    backStep();
+    expect(depth()).toBe(1);
+  });
+});

@@ -1,0 +1,99 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import busboy from 'busboy';
+
+export interface Recorded {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** Multipart text fields in the order they arrived. */
+  fields: [string, string][];
+  files: { field: string; filename: string; mimeType: string; size: number }[];
+  body: string;
+}
+
+export interface Reply {
+  status?: number;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+export interface TestServer {
+  url: string;
+  requests: Recorded[];
+  reply(path: string, reply: Reply | ((r: Recorded) => Reply)): void;
+  /** Answers `path` with the start of a body and then breaks the connection. */
+  breakMidAnswer(path: string): void;
+  close(): Promise<void>;
+}
+
+/** A real HTTP server on a free port that records each request, multipart bodies parsed by busboy. */
+export async function startTestServer(): Promise<TestServer> {
+  const requests: Recorded[] = [];
+  const replies = new Map<string, Reply | ((r: Recorded) => Reply)>();
+  const broken = new Set<string>();
+  const server: Server = createServer((req, res) => {
+    const rec: Recorded = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: req.headers,
+      fields: [],
+      files: [],
+      body: '',
+    };
+    const done = () => {
+      requests.push(rec);
+      if (broken.has(rec.path)) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+        res.write('{"code":200,"data":[');
+        setTimeout(() => res.socket?.destroy(), 10);
+        return;
+      }
+      const found = replies.get(rec.path);
+      const reply = typeof found === 'function' ? found(rec) : (found ?? { status: 404, body: 'not found' });
+      res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json' });
+      res.end(reply.body);
+    };
+    if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+      const bb = busboy({ headers: req.headers });
+      bb.on('field', (name, value) => rec.fields.push([name, value]));
+      bb.on('file', (field, stream, info) => {
+        let size = 0;
+        stream.on('data', (c: Buffer) => {
+          size += c.length;
+        });
+        stream.on('end', () =>
+          rec.files.push({ field, filename: info.filename, mimeType: info.mimeType, size }),
+        );
+      });
+      bb.on('close', done);
+      req.pipe(bb);
+    } else {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        rec.body = Buffer.concat(chunks).toString('utf8');
+        done();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    reply: (path, reply) => replies.set(path, reply),
+    breakMidAnswer: (path) => broken.add(path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const json = (value: unknown, status = 200): Reply => ({
+  status,
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
