@@ -8,7 +8,7 @@ function fadeIn(base: HTMLElement) {
   const root = base.shadowRoot ?? base;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop') ?? base)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+    .fromTo('opacity', '0.01', '0.54');
   const wrapper = createAnimation()
     .addElement(root.querySelector('.alert-wrapper') ?? base)
     .fromTo('opacity', '0.01', '1');
