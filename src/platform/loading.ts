@@ -5,7 +5,13 @@ import { ensureIonic } from './ionic';
 import './loading.css';
 
 let current: HTMLIonLoadingElement | undefined;
-let presenting: Promise<unknown> = Promise.resolve();
+// An overlay dismissed before it has finished presenting would stay on screen; wait for it first.
+const presentations = new WeakMap<HTMLIonLoadingElement, Promise<unknown>>();
+
+async function remove(el: HTMLIonLoadingElement): Promise<void> {
+  await presentations.get(el);
+  await el.dismiss();
+}
 
 /** Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. */
 export async function show(): Promise<void> {
@@ -22,17 +28,19 @@ export async function show(): Promise<void> {
   el.addEventListener('ionLoadingDidDismiss', () => el.remove());
   current = el;
   const presented = el.present();
-  presenting = presented.catch(() => undefined);
+  presentations.set(
+    el,
+    presented.catch(() => undefined),
+  );
   await presented;
-  if (previous) await previous.dismiss();
+  if (previous) await remove(previous);
 }
 
 /** Removes the overlay if one is up; resolves once it is gone. */
 export async function dismiss(): Promise<void> {
-  await presenting;
   const el = current;
   current = undefined;
-  if (el) await el.dismiss();
+  if (el) await remove(el);
 }
 
 /** A short notice with a cross icon above its text. */
