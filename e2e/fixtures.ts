@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../server/seed';
 
 export const test = base.extend({
   // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
@@ -12,4 +13,17 @@ export { expect };
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
+}
+
+export const demoPassword = () => process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+
+/** Signs the demo driver in and waits for the home screen. */
+export async function signIn(page: Page, email = DRIVER_EMAIL): Promise<void> {
+  await openApp(page);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  // The start-up load and the home screen's own load overlap; neither may leave its overlay behind.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -1,14 +1,16 @@
+import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import { svgMarkup } from '../component/icon';
 import { ensureIonic } from './ionic';
 import './loading.css';
 
-let current: HTMLIonLoadingElement | undefined;
+let current: Promise<HTMLIonLoadingElement> | undefined;
 // An overlay dismissed before it has finished presenting would stay on screen; wait for it first.
 const presentations = new WeakMap<HTMLIonLoadingElement, Promise<unknown>>();
 
-async function remove(el: HTMLIonLoadingElement): Promise<void> {
+async function remove(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
+  const el = await overlay;
   await presentations.get(el);
   await el.dismiss();
 }
@@ -18,15 +20,15 @@ export async function show(): Promise<void> {
   ensureIonic();
   defineLoading();
   const previous = current;
-  const el = document.createElement('ion-loading');
-  el.message = 'loading...';
-  el.cssClass = 'app-loading';
-  el.spinner = 'circular';
-  el.backdropDismiss = false;
-  el.keyboardClose = true;
-  document.body.appendChild(el);
-  el.addEventListener('ionLoadingDidDismiss', () => el.remove());
-  current = el;
+  const mine = loadingController.create({
+    message: 'loading...',
+    cssClass: 'app-loading',
+    spinner: 'circular',
+    backdropDismiss: false,
+    keyboardClose: true,
+  });
+  current = mine;
+  const el = await mine;
   const presented = el.present();
   presentations.set(
     el,

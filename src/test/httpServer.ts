@@ -63,7 +63,7 @@ export async function startTestServer(): Promise<TestServer> {
           size += c.length;
         });
         stream.on('end', () =>
-          rec.files.push({ field, filename: info.filename, mimeType: info.mimeType, size }),
+          rec.files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, size }),
         );
       });
       bb.on('close', done);

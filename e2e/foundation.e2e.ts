@@ -1,0 +1,59 @@
+import { CUSTOMER_EMAIL, DRIVER_EMAIL } from '../server/seed';
+import { demoPassword, expect, openApp, signIn, test } from './fixtures';
+
+test('the splash grows the logo, then the sign-in screen follows', async ({ page }) => {
+  await page.goto('/');
+  const logo = page.getByRole('img', { name: 'Logo' });
+  await expect(logo).toBeVisible();
+  await expect.poll(async () => (await logo.boundingBox())?.width).toBe(200);
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 5_000 });
+  await expect(logo).toHaveCount(0);
+});
+
+test('empty inputs are refused one at a time, and nothing is sent', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ekspedisi-api/')) sent.push(r.url());
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Username Wajib di isi' })).toBeVisible();
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Password wajib di isi' })).toBeVisible({
+    timeout: 8_000,
+  });
+  expect(sent).toEqual([]);
+});
+
+test('a refused sign-in shows the server message and keeps what was typed', async ({ page }) => {
+  await openApp(page);
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const box = page.locator('.message-box');
+  await expect(box).toBeVisible();
+  await expect(box.locator('.message-box-title')).toHaveText('Error');
+  await expect(page.getByLabel('Email')).toHaveValue(DRIVER_EMAIL);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('wrong-password');
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+});
+
+test('a driver signs in to the home screen, and the session survives a reload', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('.message-box-title')).toHaveText('Success');
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toContain(demoPassword());
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByText('Hi Welcome back!')).toHaveCount(0);
+});
+
+test('a customer account signs in too', async ({ page }) => {
+  await openApp(page);
+  await page.getByLabel('Email').fill(CUSTOMER_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('.message-box-title')).toHaveText('Success');
+});

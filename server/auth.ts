@@ -1,0 +1,105 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { Refusal } from './http.ts';
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** Spends the same time as a real check, so an unknown e-mail answers no faster than a wrong password. */
+export async function verifyAgainstNobody(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+  );
+  return token;
+}
+
+/** Signs the account out everywhere except on the device that sent `keepToken`. */
+export function dropOtherTokens(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, tokenHash(keepToken));
+}
+
+export interface AuthUser {
+  id: number;
+  role: 'driver' | 'customer';
+  name: string;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+/** onRequest hook: runs before the body is read, so an unsigned upload is refused before it is parsed. */
+export function requireUser(db: Db) {
+  const find = db.prepare<[string], { id: number; role: 'driver' | 'customer'; name: string }>(
+    'SELECT users.id, users.role, users.name FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+  );
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    const header = req.headers.authorization;
+    if (!header) throw new Refusal(401, 'Token tidak ditemukan, silakan login kembali');
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    const user = match ? find.get(tokenHash(match[1])) : undefined;
+    if (!match || !user)
+      throw new Refusal(401, 'Sesi tidak valid atau sudah berakhir, silakan login kembali');
+    req.user = { ...user, token: match[1] };
+  };
+}
+
+export function signedIn(req: FastifyRequest): AuthUser {
+  if (!req.user) throw new Refusal(401, 'Token tidak ditemukan, silakan login kembali');
+  return req.user;
+}
+
+export function requireDriver(req: FastifyRequest): AuthUser {
+  const user = signedIn(req);
+  if (user.role !== 'driver') throw new Refusal(403, 'Akun ini bukan akun driver');
+  return user;
+}
+
+/** The acting user comes from the token; a form field naming someone else is refused. */
+export function mustBeSelf(user: AuthUser, claimedId: string): void {
+  if (claimedId.trim() !== String(user.id))
+    throw new Refusal(403, 'Anda tidak berhak mengakses data pengguna lain');
+}

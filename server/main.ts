@@ -1,0 +1,52 @@
+import { isAbsolute, join } from 'node:path';
+import { buildServer, DEFAULT_TIME_ZONE, PROJECT_ROOT, parseOrigins } from './app.ts';
+import { wipeData } from './db.ts';
+import { CUSTOMER_EMAIL, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
+
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+const dataDirSetting = process.env.DATA_DIR || '.data';
+const dataDir = isAbsolute(dataDirSetting) ? dataDirSetting : join(PROJECT_ROOT, dataDirSetting);
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+if (process.argv.includes('--reset')) {
+  wipeData(dataDir);
+  console.log(`Data folder ${dataDir} wiped; it is seeded afresh now.`);
+}
+
+async function main() {
+  const app = await buildServer({
+    dataDir,
+    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    timeZone: process.env.COMPANY_TZ || DEFAULT_TIME_ZONE,
+    corsOrigins: parseOrigins(process.env.CORS_ORIGINS),
+    logger: process.env.LOG_REQUESTS === '1',
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Ekspedisi demo server: http://${shownHost}:${shownPort}/`);
+  console.log(`Data folder: ${dataDir}`);
+  console.log('Demo sign-ins (password: DEMO_PASSWORD, default in README.md):');
+  console.log(`  driver            ${DRIVER_EMAIL}`);
+  console.log(`  second driver     ${OTHER_DRIVER_EMAIL}`);
+  console.log(`  customer          ${CUSTOMER_EMAIL}`);
+}
+
+main().catch((error: Error & { code?: string }) => {
+  const reason = error.code === 'EADDRINUSE' ? `port ${port} is already in use (set PORT)` : error.message;
+  console.error(`The demo server did not start: ${reason}`);
+  process.exit(1);
+});

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  type AuthUser,
+  dropOtherTokens,
+  hashPassword,
+  issueToken,
+  mustBeSelf,
+  verifyAgainstNobody,
+  verifyPassword,
+} from '../auth.ts';
+import type { Db } from '../db.ts';
+import { type Form, ok, Refusal, readForm } from '../http.ts';
+import { BRANCH_ID } from '../seed.ts';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 200;
+
+interface UserRow {
+  id: number;
+  role: 'driver' | 'customer';
+  name: string;
+  email: string;
+  password_hash: string;
+  telp: string;
+  address: string;
+  branch_id: number;
+  branch_name: string;
+  customer_id: number | null;
+  foto: string;
+}
+
+/** The sign-in answer's `data`: the app takes an empty `driver_id` for a driver and any other for a customer. */
+function accountAnswer(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    branch_id: user.branch_id,
+    cabang: user.branch_name,
+    address: user.address,
+    customer_id: user.role === 'customer' ? user.customer_id : '',
+    driver_id: user.role === 'driver' ? '' : '0',
+    telp: user.telp,
+    foto: user.foto,
+    role: user.role,
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, db: Db, now: () => number): void {
+  const userByEmail = db.prepare<[string], UserRow>(
+    `SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.email = ?`,
+  );
+
+  app.post('/loginCustomer', async (req) => {
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new Refusal(400, 'Permintaan harus berupa JSON dengan username dan password');
+    }
+    const { username, password } = body as Record<string, unknown>;
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      throw new Refusal(400, 'Username dan password wajib diisi');
+    }
+    if (username === '') throw new Refusal(400, 'Username wajib diisi');
+    if (password === '') throw new Refusal(400, 'Password wajib diisi');
+    if (username.length > 254 || password.length > MAX_PASSWORD) {
+      throw new Refusal(401, 'Email atau password salah');
+    }
+    const user = userByEmail.get(username.trim());
+    const valid = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstNobody(password);
+    if (!user || !valid) throw new Refusal(401, 'Email atau password salah');
+    const token = issueToken(db, user.id, now());
+    return { ...ok('Login berhasil', accountAnswer(user)), token };
+  });
+
+  const regency = db.prepare<[number], { id: number; province_id: string }>(
+    'SELECT id, province_id FROM regencies WHERE id = ?',
+  );
+  const insertCustomer = db.prepare(
+    `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
+     VALUES ('customer', ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(customer_id), 0) + 1 FROM users), ?)`,
+  );
+
+  app.post('/registerCustomer', async (req) => {
+    const form = await readForm(req);
+    const name = form.text('name', { label: 'Nama', max: 100 });
+    const company = form.text('company', {
+      label: 'Nama perusahaan',
+      max: 100,
+      allowEmpty: true,
+      optional: true,
+    });
+    const email = form.text('email', { label: 'Email', max: 254 });
+    const telp = form.text('telp', { label: 'Nomor telepon', max: 20 });
+    const address = form.text('address', { label: 'Alamat', max: 500 });
+    const regencyId = form.text('regency_id', { label: 'Kota', max: 10 });
+    const provinceId = form.text('province_id', {
+      label: 'Provinsi',
+      max: 10,
+      allowEmpty: true,
+      optional: true,
+    });
+    const password = form.text('password', { label: 'Password', max: MAX_PASSWORD });
+    const confirm = form.text('confirm_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
+
+    if (name.trim() === '') throw new Refusal(400, 'Nama wajib diisi');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal(400, 'Format email tidak valid');
+    if (!/^\+?[0-9][0-9 -]{6,18}$/.test(telp)) throw new Refusal(400, 'Nomor telepon tidak valid');
+    if (address.trim() === '') throw new Refusal(400, 'Alamat wajib diisi');
+    const city = /^\d+$/.test(regencyId) ? regency.get(Number(regencyId)) : undefined;
+    if (!city) throw new Refusal(400, 'Kota tidak ditemukan');
+    if (provinceId !== '' && provinceId !== city.province_id)
+      throw new Refusal(400, 'Provinsi tidak sesuai dengan kota');
+    if (password.length < MIN_PASSWORD) throw new Refusal(400, `Password minimal ${MIN_PASSWORD} karakter`);
+    if (password !== confirm) throw new Refusal(400, 'Konfirmasi password tidak sama');
+    if (userByEmail.get(email)) throw new Refusal(409, 'Email sudah terdaftar');
+
+    const hash = await hashPassword(password);
+    try {
+      const id = Number(
+        insertCustomer.run(name, email, hash, telp, address, company, BRANCH_ID, city.id, now())
+          .lastInsertRowid,
+      );
+      return ok('Registrasi berhasil, silakan login', { id, name, email });
+    } catch (error) {
+      // Two registrations with one e-mail racing past the check above.
+      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new Refusal(409, 'Email sudah terdaftar');
+      }
+      throw error;
+    }
+  });
+}
+
+/** verifyFotoTracking carrying `new_password`: `password` is the old one, `current_password` the repetition. */
+export async function changePassword(db: Db, user: AuthUser, form: Form) {
+  mustBeSelf(user, form.text('id', { label: 'Id pengguna', max: 20 }));
+  const oldPassword = form.text('password', { label: 'Password lama', max: MAX_PASSWORD });
+  const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
+  const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
+
+  const row = db
+    .prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
+    .get(user.id);
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash)))
+    throw new Refusal(400, 'Password lama salah');
+  if (newPassword.length < MIN_PASSWORD)
+    throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
+  if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');
+  if (newPassword === oldPassword)
+    throw new Refusal(400, 'Password baru tidak boleh sama dengan password lama');
+
+  const hash = await hashPassword(newPassword);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    dropOtherTokens(db, user.id, user.token);
+  })();
+  return ok('Password berhasil diubah', null);
+}

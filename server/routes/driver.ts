@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { mustBeSelf, requireDriver, requireUser, signedIn } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { ok, Refusal, readForm } from '../http.ts';
+import { isPlainFileName, removePhoto, sniffPhoto, storePhoto } from '../photos.ts';
+import { likeContains, SHIPMENT_SELECT, type ShipmentRow, type Shipments } from '../shipments.ts';
+import { addDays, isDateText, localDate, localToUtc } from '../time.ts';
+import { changePassword } from './account.ts';
+
+const WAYBILL = { label: 'Nomor surat jalan', max: 100 } as const;
+const USER_ID = { label: 'Id pengguna', max: 20 } as const;
+
+/** The history's period as a half-open span of instants; an empty side is open. */
+export function historySpan(filter: string, start: string, end: string, now: number, timeZone: string) {
+  const today = localDate(now, timeZone);
+  const day = (date: string) => localToUtc(date, timeZone);
+  switch (filter) {
+    case 'Semua Tanggal':
+      return { from: null, to: null };
+    case 'Hari ini':
+      return { from: day(today), to: day(addDays(today, 1)) };
+    case 'Kemarin':
+      return { from: day(addDays(today, -1)), to: day(today) };
+    case 'Bulan ini': {
+      const first = `${today.slice(0, 8)}01`;
+      const [year, month] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
+      const next = new Date(Date.UTC(year, month, 1)).toISOString().slice(0, 10);
+      return { from: day(first), to: day(next) };
+    }
+  }
+  for (const date of [start, end]) {
+    if (date !== '' && !isDateText(date)) throw new Refusal(400, 'Format tanggal harus yyyy-MM-dd');
+  }
+  // The app does not compare the two dates; a reversed range still means the days between them.
+  const [first, last] = start !== '' && end !== '' && start > end ? [end, start] : [start, end];
+  return { from: first === '' ? null : day(first), to: last === '' ? null : day(addDays(last, 1)) };
+}
+
+export function driverRoutes(
+  app: FastifyInstance,
+  db: Db,
+  shipments: Shipments,
+  photosDir: string,
+  now: () => number,
+) {
+  const { timeZone } = shipments;
+  const current = db.prepare<[number, string], ShipmentRow>(
+    `${SHIPMENT_SELECT}
+     WHERE s.driver_id = ? AND s.is_complete = 0 AND s.no_surat_jalan LIKE ? ESCAPE '\\'
+     ORDER BY s.assigned_at DESC, s.id DESC`,
+  );
+  const delivered = db.prepare<[number, number, number], ShipmentRow>(
+    `${SHIPMENT_SELECT}
+     WHERE s.driver_id = ? AND s.is_complete = 1 AND s.delivered_at >= ? AND s.delivered_at < ?
+     ORDER BY s.delivered_at DESC, s.id DESC`,
+  );
+  const one = (row: ShipmentRow) => shipments.records([row])[0];
+
+  app.addHook('onRequest', requireUser(db));
+
+  app.post('/listPaketDriver', async (req) => {
+    const user = requireDriver(req);
+    const form = await readForm(req);
+    mustBeSelf(user, form.text('created_by', USER_ID));
+    const search = form.text('no_sj', { ...WAYBILL, optional: true }).trim();
+    const rows = current.all(user.id, likeContains(search));
+    return ok('Data paket ditemukan', shipments.records(rows));
+  });
+
+  app.post('/historyOrderDriver', async (req) => {
+    const user = requireDriver(req);
+    const form = await readForm(req);
+    const filter = form.text('filter', { label: 'Filter', max: 60, optional: true });
+    const start = form.text('date_start', { label: 'Tanggal awal', max: 10, optional: true }).trim();
+    const end = form.text('date_end', { label: 'Tanggal akhir', max: 10, optional: true }).trim();
+    mustBeSelf(user, form.text('created_by', USER_ID));
+    const span = historySpan(filter, start, end, now(), timeZone);
+    const rows = delivered.all(
+      user.id,
+      span.from ?? Number.MIN_SAFE_INTEGER,
+      span.to ?? Number.MAX_SAFE_INTEGER,
+    );
+    return ok('Data history ditemukan', shipments.records(rows));
+  });
+
+  app.post('/scanPaketDriver', async (req) => {
+    const user = requireDriver(req);
+    const form = await readForm(req);
+    mustBeSelf(user, form.text('user_id', USER_ID));
+    const waybill = form.text('no_sj', WAYBILL).trim();
+    if (waybill === '') throw new Refusal(400, 'Nomor surat jalan wajib diisi');
+    const row = shipments.findByWaybill(waybill);
+    if (!row) throw new Refusal(404, `Paket dengan nomor ${waybill} tidak ditemukan`);
+    if (row.is_complete !== 0) throw new Refusal(409, 'Paket sudah selesai dikirim');
+    if (row.driver_id === user.id) throw new Refusal(409, 'Paket sudah ada di daftar kiriman Anda');
+    if (row.driver_id !== null) throw new Refusal(409, 'Paket sudah diambil driver lain');
+    shipments.assign(row, user.id, now());
+    return ok(
+      `Paket ${row.no_surat_jalan} berhasil ditambahkan ke daftar kiriman`,
+      one(shipments.findByWaybill(waybill) ?? row),
+    );
+  });
+
+  app.post('/scanTracking', async (req) => {
+    signedIn(req);
+    let waybill: string;
+    try {
+      const form = await readForm(req);
+      waybill = form.text('no_sj', WAYBILL).trim();
+    } catch (error) {
+      if (error instanceof Refusal) throw new Refusal(error.code, error.message, []);
+      throw error;
+    }
+    if (waybill === '') throw new Refusal(400, 'Nomor surat jalan wajib diisi', []);
+    const row = shipments.findByWaybill(waybill);
+    if (!row) throw new Refusal(404, 'Nomor surat jalan tidak ditemukan', []);
+    return ok(`${row.no_surat_jalan}: ${row.status_tracking}`, shipments.timeline(row.id));
+  });
+
+  app.post('/confirmBarangDikirm', async (req) => {
+    const user = requireDriver(req);
+    const form = await readForm(req);
+    const row = shipments.driversShipment(form.text('id', { label: 'Id paket', max: 20 }), user.id);
+    const step = shipments.advance(row, user.id, now());
+    return ok(
+      `Status paket ${row.no_surat_jalan} diperbarui: ${step.name}`,
+      one(shipments.findByWaybill(row.no_surat_jalan) ?? row),
+    );
+  });
+
+  app.post('/verifyFotoTracking', async (req) => {
+    const user = signedIn(req);
+    const form = await readForm(req, { fileField: 'foto' });
+    if (form.has('new_password')) return changePassword(db, user, form);
+
+    requireDriver(req);
+    const idText = form.text('id', { label: 'Id paket', max: 20 });
+    const nama = form.text('nama_penerima', { label: 'Nama penerima', max: 100 });
+    const hubungan = form.text('hubungan_penerima', { label: 'Hubungan penerima', max: 50 });
+    const catatan = form.text('catatan', { label: 'Catatan', max: 500, allowEmpty: true });
+    if (nama.trim() === '') throw new Refusal(400, 'Nama penerima wajib diisi');
+    if (hubungan.trim() === '') throw new Refusal(400, 'Hubungan penerima wajib diisi');
+
+    const file = form.file;
+    let type: ReturnType<typeof sniffPhoto> = null;
+    if (file) {
+      if (file.tooLarge) throw new Refusal(413, 'Ukuran foto maksimal 15 MB');
+      if (!isPlainFileName(file.filename)) throw new Refusal(400, 'Nama file foto tidak valid');
+      if (file.data.length === 0) throw new Refusal(400, 'File foto kosong');
+      type = sniffPhoto(file.data);
+      if (!type) throw new Refusal(415, 'Format foto harus JPEG, PNG, HEIC atau WebP');
+    }
+
+    const row = shipments.driversShipment(idText, user.id);
+    shipments.checkDeliverable(row);
+    const foto = file && type ? storePhoto(photosDir, file.data, type) : '';
+    try {
+      shipments.deliver(row, user.id, now(), {
+        nama_penerima: nama,
+        hubungan_penerima: hubungan,
+        catatan,
+        foto,
+      });
+    } catch (error) {
+      if (foto) removePhoto(photosDir, foto);
+      throw error;
+    }
+    return ok(
+      `Paket ${row.no_surat_jalan} berhasil dikonfirmasi diterima`,
+      one(shipments.findByWaybill(row.no_surat_jalan) ?? row),
+    );
+  });
+}

@@ -1,0 +1,71 @@
+// Times are stored as UTC milliseconds; days and clock texts are those of the company's time zone.
+
+const DAY_MS = 86_400_000;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Throws a RangeError for a name that Intl does not know. */
+export function checkTimeZone(timeZone: string): void {
+  formatFor(timeZone);
+}
+
+function wallClock(ms: number, timeZone: string) {
+  const parts: Record<string, string> = {};
+  for (const part of formatFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}:${parts.second}`,
+  };
+}
+
+/** "yyyy-MM-dd HH:mm:ss" on the company's clock. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const { date, time } = wallClock(ms, timeZone);
+  return `${date} ${time}`;
+}
+
+/** "yyyy-MM-dd" on the company's calendar. */
+export function localDate(ms: number, timeZone: string): string {
+  return wallClock(ms, timeZone).date;
+}
+
+function offsetAt(ms: number, timeZone: string): number {
+  const { date, time } = wallClock(ms, timeZone);
+  const asUtc = Date.parse(`${date}T${time}Z`);
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which the given local date and clock time occur. */
+export function localToUtc(date: string, timeZone: string, time = '00:00:00'): number {
+  const guess = Date.parse(`${date}T${time}Z`);
+  const first = guess - offsetAt(guess, timeZone);
+  const second = guess - offsetAt(first, timeZone);
+  return second;
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function isDateText(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}
