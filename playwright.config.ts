@@ -28,5 +28,6 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    serviceWorkers: 'block',
   },
 });

@@ -25,7 +25,11 @@ export function MyApp() {
 
 installRoutes();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
-else bindBrowserHistory(window);
+else {
+  bindBrowserHistory(window);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    void navigator.serviceWorker.register('sw.js').catch(() => {});
+}
 start(<LauncherPage />);
 const root = document.getElementById('root');
 if (root)
