@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The phone shells' plugins cannot run here; these tests hold the wrappers to what they must ask of them.
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./device', () => ({ isNative: () => native.on }));
+
+const plugins = vi.hoisted(() => ({
+  secure: new Map<string, string>(),
+  lock: vi.fn(async (_o: unknown) => {}),
+  listeners: new Map<string, () => void>(),
+  exitApp: vi.fn(async () => {}),
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (k: string) => plugins.secure.get(k) ?? null,
+    setItem: async (k: string, v: string) => void plugins.secure.set(k, v),
+    removeItem: async (k: string) => void plugins.secure.delete(k),
+  },
+}));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: plugins.lock } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setOverlaysWebView: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) },
+  Style: { Light: 'LIGHT' },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string, fn: () => void) => void plugins.listeners.set(name, fn),
+    exitApp: plugins.exitApp,
+  },
+}));
+
+const { prefsStore, sessionStore, reopenStores } = await import('./stores');
+const { lockPortrait } = await import('./orientation');
+const { bindBackButton } = await import('./backButton');
+const navigation = await import('./navigation');
+
+beforeEach(() => {
+  localStorage.clear();
+  plugins.secure.clear();
+  reopenStores();
+});
+
+describe('on a phone', () => {
+  it('keeps the token in secure storage and nothing of it in the plain store', async () => {
+    native.on = true;
+    const prefs = await prefsStore().ready();
+    const session = await sessionStore().ready();
+    await prefs.setString('token', 'tok-secret');
+    await session.setString('token', 'tok-secret');
+    await prefs.setString('name', 'Asep');
+    expect([...plugins.secure.keys()].sort()).toEqual(['prefs.token', 'session.token']);
+    expect(JSON.stringify(localStorage)).not.toContain('tok-secret');
+    expect(JSON.stringify(localStorage)).toContain('Asep');
+    reopenStores();
+    expect((await prefsStore().ready()).getString('token')).toBe('tok-secret');
+    await prefsStore().remove('token');
+    expect(plugins.secure.has('prefs.token')).toBe(false);
+  });
+
+  it('locks the screen to portrait', async () => {
+    native.on = true;
+    await lockPortrait();
+    expect(plugins.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+  });
+
+  it('lets the back button close the top screen, and leave the app from the last one', async () => {
+    navigation.resetNavigation();
+    navigation.start('home');
+    navigation.push('detail');
+    await bindBackButton();
+    const back = plugins.listeners.get('backButton');
+    back?.();
+    expect(navigation.depth()).toBe(1);
+    expect(plugins.exitApp).not.toHaveBeenCalled();
+    back?.();
+    expect(plugins.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('in a browser', () => {
+  it('keeps the token in the origin storage and asks for no orientation lock', async () => {
+    native.on = false;
+    plugins.lock.mockClear();
+    await (await prefsStore().ready()).setString('token', 'tok-web');
+    expect(plugins.secure.size).toBe(0);
+    expect(localStorage.getItem('CapacitorStorage.prefs.token')).toBe('"tok-web"');
+    await lockPortrait();
+    expect(plugins.lock).not.toHaveBeenCalled();
+  });
+});
