@@ -57,3 +57,17 @@ test('a customer account signs in too', async ({ page }) => {
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('.message-box-title')).toHaveText('Success');
 });
+
+test('the back step and the browser back return from registration to what was typed', async ({ page }) => {
+  await openApp(page);
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Email')).toHaveValue(DRIVER_EMAIL);
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByLabel('Email')).toHaveValue(DRIVER_EMAIL);
+  await expect(page).toHaveURL(/\/$/);
+});
