@@ -32,7 +32,7 @@ const pictures = {
     360,
     100,
     `<g transform="translate(6 6) scale(.88)">${box('#fff')}</g>
-    <text x="100" y="66" font-family="sans-serif" font-weight="800" font-size="46" fill="#fff" letter-spacing="3">EKSPEDISI</text>`,
+    <text x="98" y="66" font-family="sans-serif" font-weight="800" font-size="44" fill="#fff" letter-spacing="2" textLength="274">EKSPEDISI</text>`,
   ],
   'home.png': [
     80,

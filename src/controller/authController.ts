@@ -3,12 +3,15 @@ import { dismiss, show } from '../platform/loading';
 import { popAndPushNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
+import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { BaseUrl } from '../service/api';
 import { asText, asTextOrEmpty, isObject, isSuccess, member, textMember } from '../service/json';
 import { guarded, postJson } from '../service/request';
 import { CustomerController } from './customerController';
 import { DriverController } from './driverController';
+
+const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
 
 const SESSION_COPY = ['name', 'token', 'userId', 'address', 'driverId', 'customerId', 'foto'] as const;
 
@@ -117,6 +120,28 @@ export class AuthController implements Controller {
 
   showHide(): void {
     this.isHidden.set(!this.isHidden.value);
+  }
+
+  async scanPaket(): Promise<void> {
+    const code = await this.scan();
+    if (code !== undefined) void this.driverController.scanPaket(code);
+  }
+
+  async scanCekPaket(): Promise<void> {
+    const code = await this.scan();
+    if (code !== undefined) void this.driverController.scanCekPaket(code);
+  }
+
+  /** The scanned text, or nothing on a cancel or a scanner failure (which must not reach the server). */
+  private async scan(): Promise<string | undefined> {
+    let answer: string;
+    try {
+      answer = await scanBarcode(SCANNER);
+    } catch (e) {
+      HelperController.showErrorDialog(String(e));
+      return undefined;
+    }
+    return answer === SCAN_CANCELLED ? undefined : answer;
   }
 
   /** Customer banners; loaded for a session whose driver id is not empty. */

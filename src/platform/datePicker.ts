@@ -50,7 +50,8 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
     const release = openLayer(() => void modal.dismiss());
     modal.addEventListener('ionModalDidDismiss', () => {
       release();
-      modal.remove();
+      // Ionic puts an inline overlay back after this event; remove it once that has happened.
+      setTimeout(() => modal.remove(), 0);
       resolve(chosen);
     });
     void modal.present();

@@ -1,4 +1,4 @@
-import { createAnimation } from '@ionic/core/components';
+import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { ensureIonic } from './ionic';
 import { backStep, openLayer } from './navigation';
@@ -23,27 +23,33 @@ function fadeIn(base: HTMLElement) {
 export function showErrorDialog(message: string): void {
   ensureIonic();
   defineAlert();
-  const el = document.createElement('ion-alert');
-  el.header = 'Error';
-  el.message = message;
-  el.cssClass = 'error-dialog';
-  el.backdropDismiss = true;
-  el.enterAnimation = fadeIn;
-  el.buttons = [
-    {
-      text: 'Ok',
-      cssClass: 'error-dialog-ok',
-      handler: () => {
-        backStep();
-        return false;
-      },
-    },
-  ];
-  const release = openLayer(() => void el.dismiss());
-  el.addEventListener('ionAlertDidDismiss', () => {
-    release();
-    el.remove();
-  });
-  document.body.appendChild(el);
-  void el.present();
+  let closedEarly = false;
+  let close = () => {
+    closedEarly = true;
+  };
+  const release = openLayer(() => close());
+  void alertController
+    .create({
+      header: 'Error',
+      message,
+      cssClass: 'error-dialog',
+      backdropDismiss: true,
+      enterAnimation: fadeIn,
+      buttons: [
+        {
+          text: 'Ok',
+          cssClass: 'error-dialog-ok',
+          handler: () => {
+            backStep();
+            return false;
+          },
+        },
+      ],
+    })
+    .then((el) => {
+      close = () => void el.dismiss();
+      el.addEventListener('ionAlertDidDismiss', release);
+      return closedEarly ? undefined : el.present();
+    })
+    .catch(release);
 }

@@ -25,7 +25,7 @@ export async function show(): Promise<void> {
     cssClass: 'app-loading',
     spinner: 'circular',
     backdropDismiss: false,
-    keyboardClose: true,
+    keyboardClose: false,
   });
   current = mine;
   const el = await mine;

@@ -1,10 +1,118 @@
-import { secondColor } from '../constan/constan';
+import { qrCode, scanOutline, searchOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { BottomBar } from '../component/bottomBar';
+import { Icon } from '../component/icon';
+import { ShipmentCard } from '../component/shipmentCard';
+import { VirtualList } from '../component/virtualList';
+import { secondColor, whiteColor } from '../constan/constan';
+import { AuthController } from '../controller/authController';
+import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
+import { push } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { isObject, type Json } from '../service/json';
+import './homeDriverPage.css';
+
+const { textStyle } = HelperController;
+
+async function openDetail(record: Json): Promise<void> {
+  try {
+    const { DetailOrderPage } = await import('./detailOrderPage');
+    push(<DetailOrderPage data={isObject(record) ? record : {}} />);
+  } catch {
+    HelperController.messageBoxNoConnection();
+  }
+}
+
+const SearchBar = observer(function SearchBar({
+  driver,
+  auth,
+}: {
+  driver: DriverController;
+  auth: AuthController;
+}) {
+  return (
+    <div className="home-search">
+      <Icon icon={searchOutline} size={22} className="home-search-icon" />
+      <input
+        className="home-search-input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Lacak Kiriman"
+        placeholder="Lacak Kiriman"
+        style={textStyle(whiteColor, 700, 13)}
+        value={driver.noSj.text}
+        onChange={(e) => {
+          const text = e.target.value;
+          driver.noSj.set(text);
+          // A waybill number reloads the list from its sixth character; an empty box reloads it too.
+          if (text.length === 0 || text.length > 5) void driver.getListPaket();
+        }}
+      />
+      <button
+        type="button"
+        className="home-search-scan"
+        aria-label="Scan waybill"
+        onClick={() => void auth.scanCekPaket()}
+      >
+        <Icon icon={scanOutline} size={26} />
+      </button>
+    </div>
+  );
+});
+
+const ShipmentList = observer(function ShipmentList({ driver }: { driver: DriverController }) {
+  driver.watch();
+  return (
+    <VirtualList
+      className="home-panel"
+      count={driver.listPaket.length}
+      estimate={250}
+      header={
+        <h2 className="home-title" style={textStyle(secondColor, 700, 13)}>
+          Paket Kiriman
+        </h2>
+      }
+      renderItem={(i) => (
+        <ShipmentCard
+          record={driver.listPaket[i]}
+          onOpen={() => void openDetail(driver.listPaket[i])}
+          onChat={(phone) => void driver.whatsapp(phone)}
+        />
+      )}
+    />
+  );
+});
 
 export function HomePage() {
+  const [authController] = useState(() => find(AuthController));
+  const [driverController] = useState(() => find(DriverController));
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void driverController.getListPaket();
+  }, [driverController]);
+
   return (
     <div className="home">
-      <div style={HelperController.textStyle(secondColor, 700, 13)}>Paket Kiriman</div>
+      <div className="home-top">
+        <img className="home-logo" src="gambar/logo2.png" alt="Ekspedisi" />
+        <SearchBar driver={driverController} auth={authController} />
+      </div>
+      <ShipmentList driver={driverController} />
+      <button
+        type="button"
+        className="home-scan"
+        style={textStyle(whiteColor, 700, 13)}
+        onClick={() => void authController.scanPaket()}
+      >
+        <Icon icon={qrCode} size={20} />
+        Scan Paket
+      </button>
+      <BottomBar current="home" />
     </div>
   );
 }

@@ -1,0 +1,239 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { SEED_SHIPMENTS } from '../server/seed';
+import { test as base, expect, signIn } from './fixtures';
+
+// Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
+const test = base.extend<object, { freshServer: string }>({
+  freshServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-home-'));
+      const server = await buildServer({ dataDir, logger: false });
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      await use(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ freshServer }, use) => use(freshServer),
+});
+
+const SHOTS = 'e2e/.tmp/screens';
+const CURRENT = SEED_SHIPMENTS.filter((s) => s.driver === 'driver' && !s.delivered).map((s) => s.waybill);
+const LINK_0813 = 'whatsapp://send?phone=0813%202045%207788&text=Hi,%20I%20need%20some%20help';
+
+const cards = (page: Page) => page.getByRole('button', { name: /^Detail / });
+const panel = (page: Page) => page.locator('.home-panel');
+
+/** Every waybill number of the list, scrolling through it, since only the cards near the screen exist. */
+async function listedWaybills(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  await panel(page).evaluate((el) => el.scrollTo(0, 0));
+  for (;;) {
+    for (const label of await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      seen.add(String(label).replace(/^Detail /, ''));
+    const atEnd = await panel(page).evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) return [...seen];
+    await page.waitForTimeout(80);
+  }
+}
+
+/** Types one key at a time, each once the overlay of the reload before it has gone, as a driver would. */
+async function typeSlowly(page: Page, text: string): Promise<void> {
+  for (const key of text) {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByLabel('Lacak Kiriman').focus();
+    await page.keyboard.press(key);
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+function recordLaunches(page: Page, answer: 'window' | 'null') {
+  return page.addInitScript((kind) => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return kind === 'null' ? null : ({} as Window);
+    };
+  }, answer);
+}
+
+test('signed in, the home screen lists the seeded shipments as cards', async ({ page }) => {
+  const seen: string[] = [];
+  page.on('console', (m) => seen.push(m.text()));
+  page.on('request', (r) => seen.push(r.url()));
+  let token = '';
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/loginCustomer')) token = String((await r.json()).token);
+  });
+  await signIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByText('Belum lunas').first()).toBeVisible();
+  expect((await listedWaybills(page)).sort()).toEqual([...CURRENT].sort());
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/home-end.png` });
+  await panel(page).evaluate((el) => el.scrollTo(0, 0));
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.screenshot({ path: `${SHOTS}/home-cards.png` });
+  expect(token.length).toBeGreaterThan(8);
+  expect(seen.filter((s) => s.includes(token))).toEqual([]);
+  expect(await page.locator('body').innerText()).not.toContain(token);
+});
+
+test('typing a waybill number filters the list from its sixth character', async ({ page }) => {
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/listPaketDriver'))
+      searches.push(/name="no_sj"\r\n\r\n(.*)\r\n/.exec(r.postData() ?? '')?.[1] ?? '?');
+  });
+  await signIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  const before = searches.length;
+  const box = page.getByLabel('Lacak Kiriman');
+  await typeSlowly(page, 'SJ250');
+  await page.waitForTimeout(300);
+  expect(searches.length).toBe(before);
+  await typeSlowly(page, '1000112');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toHaveAccessibleName('Detail SJ2501000112');
+  expect(searches.slice(before)).toEqual([
+    'SJ2501',
+    'SJ25010',
+    'SJ250100',
+    'SJ2501000',
+    'SJ25010001',
+    'SJ250100011',
+    'SJ2501000112',
+  ]);
+  await box.fill('TIDAK-ADA-123');
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-empty.png` });
+  await box.fill('');
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('"Hubungi Penerima" asks the launcher for the chat link, and a refused window shows the notice', async ({
+  page,
+}) => {
+  await recordLaunches(page, 'window');
+  await signIn(page);
+  await page.getByLabel('Lacak Kiriman').fill('SJ2501000112');
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Hubungi Penerima' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([LINK_0813]);
+  await expect(page.getByText('WhatsApp is not installed.')).toHaveCount(0);
+  await expect(page.getByText('Detail Order')).toHaveCount(0);
+
+  await recordLaunches(page, 'null');
+  await page.reload();
+  await page.getByLabel('Lacak Kiriman').fill('SJ2501000112');
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Hubungi Pengirim' }).click();
+  await expect(page.getByText('WhatsApp is not installed.')).toBeVisible();
+});
+
+test('a card opens the detail, and the bottom bar opens the history and the profile', async ({ page }) => {
+  await signIn(page);
+  // The back step closes the sign-in's message box before any screen.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await cards(page).first().click();
+  await expect(page.getByText('Detail Order')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Home' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  await expect(page.getByText('History Pengiriman')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('Profile', { exact: true })).toBeVisible();
+});
+
+test('hundreds of shipments scroll with only the cards near the screen built', async ({ page }) => {
+  const template = {
+    status_tracking: 'Paket diterima kurir',
+    branch_name: 'Cabang Bandung',
+    customer_name: 'Penerima',
+    customer_address: 'Jl. Setiabudi No. 176, Bandung',
+    customer_telp: '0813',
+    shipper_name: 'Pengirim',
+    shipper_telp: '0812',
+    total_coly: 1,
+  };
+  const data = Array.from({ length: 500 }, (_, i) => ({ ...template, no_surat_jalan: `SJ-${i}` }));
+  await page.route('**/listPaketDriver', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data }) }),
+  );
+  await signIn(page);
+  await expect(cards(page).first()).toHaveAccessibleName('Detail SJ-0');
+  expect(await cards(page).count()).toBeLessThan(20);
+  // Flick to the end until it stays there: cards measured on the way may differ from the guess.
+  await expect
+    .poll(() =>
+      panel(page).evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+  await expect(page.getByRole('button', { name: 'Detail SJ-499' })).toBeInViewport();
+  expect(await cards(page).count()).toBeLessThan(20);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Detail SJ-499' }).click();
+  await expect(page.getByText('Detail Order')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Detail SJ-499' })).toBeInViewport();
+});
+
+test.describe('answers that are not a shipment list', () => {
+  for (const [name, body, contentType] of [
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', 'text/html'],
+    ['truncated JSON', '{"code":200,"data":[{"no_surat_jalan":"SJ', 'application/json'],
+    [
+      'wrong types',
+      '{"code":"200","data":[null,7,"x",{"no_surat_jalan":9,"customer_name":["a"]}]}',
+      'application/json',
+    ],
+    ['nothing', '', 'application/json'],
+  ]) {
+    test(`${name} leaves a working home screen`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signIn(page);
+      await page.route('**/listPaketDriver', (route) => route.fulfill({ status: 200, contentType, body }));
+      await page.getByLabel('Lacak Kiriman').fill('SJ2501');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByText('Paket Kiriman')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Scan Paket' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('on a 360-pixel phone nothing overflows and every control is reachable', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  for (const name of ['Scan waybill', 'Scan Paket', 'Shipments history', 'Profile', 'Hubungi Penerima']) {
+    const box = await page.getByRole('button', { name }).first().boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box?.x).toBeGreaterThanOrEqual(0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+    expect(box?.height, name).toBeGreaterThanOrEqual(40);
+  }
+  await page.screenshot({ path: `${SHOTS}/home-360.png` });
+});

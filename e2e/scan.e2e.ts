@@ -1,0 +1,190 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page, type Request } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../playwright.config';
+import { buildServer } from '../server/app';
+import { cameraVideo } from './barcode';
+import { findChromium } from './chromium.mjs';
+import { expect, signIn, test } from './fixtures';
+
+const SHOTS = 'e2e/.tmp/screens';
+const UNASSIGNED = 'SJ2501000205';
+const ASSIGNED = 'SJ2501000101';
+
+// A freshly seeded server of its own: taking a parcel on must not change the lists other files look at.
+let baseURL = '';
+let closeServer: () => Promise<void> = async () => {};
+test.beforeAll(async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-scan-'));
+  const server = await buildServer({ dataDir, logger: false });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  closeServer = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  mkdirSync(SHOTS, { recursive: true });
+});
+test.afterAll(() => closeServer());
+
+/** Chromium reads the fake camera's file at launch, so each picture needs a browser of its own. */
+async function withCamera(video: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await watchCamera(page);
+    await run(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Keeps every camera track the page opens, to see whether it was released. */
+function watchCamera(page: Page) {
+  return page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    Object.assign(window, { cameraTracks: tracks });
+    const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+    if (!original) return;
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter(
+        (t) => t.readyState === 'live',
+      ).length,
+  );
+
+/** Signed in, with the sign-in's message box gone, so a back press reaches the scanner. */
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+}
+
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) seen.push(r);
+  });
+  return seen;
+}
+
+const field = (r: Request, name: string) =>
+  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(r.postData() ?? '')?.[1];
+
+test('"Scan Paket" reads a parcel barcode and takes the parcel on', async () => {
+  await withCamera(await cameraVideo('unassigned', UNASSIGNED), async (page) => {
+    await signedIn(page);
+    await expect(page.getByRole('button', { name: `Detail ${UNASSIGNED}` })).toHaveCount(0);
+    const scans = recordRequests(page, '/scanPaketDriver');
+    const lists = recordRequests(page, '/listPaketDriver');
+    await page.getByRole('button', { name: 'Scan Paket' }).click();
+    const box = page.locator('.message-box');
+    await expect(box).toContainText(`Paket ${UNASSIGNED} berhasil ditambahkan ke daftar kiriman`, {
+      timeout: 15_000,
+    });
+    await expect(box.locator('.message-box-title')).toHaveText('Success');
+    await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+    expect(scans.map((r) => [field(r, 'user_id'), field(r, 'no_sj')])).toEqual([
+      [expect.stringMatching(/^\d+$/), UNASSIGNED],
+    ]);
+    await expect(page.getByRole('button', { name: `Detail ${UNASSIGNED}` })).toBeVisible();
+    expect(lists.length).toBe(1);
+  });
+});
+
+test('"Cancel" and the browser\'s back close the scanner, send nothing and release the camera', async () => {
+  await withCamera(await cameraVideo('blank'), async (page) => {
+    await signedIn(page);
+    const scans = recordRequests(page, '/scanPaketDriver');
+    const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+
+    await page.getByRole('button', { name: 'Scan Paket' }).click();
+    await expect(scanner).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    const flash = scanner.getByRole('button', { name: 'Flash' });
+    await flash.click();
+    await expect(flash).toHaveAttribute('aria-pressed', 'false');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/scanner.png` });
+    await scanner.getByRole('button', { name: 'Cancel' }).click();
+    await expect(scanner).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'Scan waybill' }).click();
+    await expect(scanner).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await page.goBack();
+    await expect(scanner).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(page.getByText('Paket Kiriman')).toBeVisible();
+
+    await page.waitForTimeout(500);
+    expect(scans).toEqual([]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.message-box')).toHaveCount(0);
+  });
+});
+
+test('the waybill scan shows the tracking steps in a sheet', async () => {
+  await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
+    await signedIn(page);
+    const lookups = recordRequests(page, '/scanTracking');
+    await page.getByRole('button', { name: 'Scan waybill' }).click();
+    const sheet = page.locator('ion-modal.tracking-sheet-modal');
+    await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    const steps = sheet.getByRole('listitem');
+    await expect(steps).toHaveCount(2);
+    await expect(steps.nth(0)).toContainText('Pesanan dibuat');
+    await expect(steps.nth(1)).toContainText('Paket diterima kurir');
+    for (const text of await steps.allInnerTexts()) expect(text).toMatch(/\n\d{2} [A-Z][a-z]+ \d{4}$/);
+    expect(lookups.map((r) => r.postData()?.includes('name="user_id"'))).toEqual([false]);
+    expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+    await expect(page.locator('.message-box')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/tracking-sheet.png` });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  });
+});
+
+test('without a camera the error dialog shows the failure and nothing is sent', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signedIn(page);
+  const scans = recordRequests(page, '/scanPaketDriver');
+  await page.getByRole('button', { name: 'Scan Paket' }).click();
+  const dialog = page.locator('ion-alert.error-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.alert-message')).toHaveText(/Error/);
+  await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(scans).toEqual([]);
+  await context.close();
+});

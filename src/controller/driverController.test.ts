@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperController } from '../helper/helper';
+import { showError } from '../platform/loading';
+import { find, removeAll } from '../platform/registry';
+import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import { openUrl } from '../platform/urlLauncher';
+import { resetBaseUrl } from '../service/api';
+import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { DriverController, whatsappLink } from './driverController';
+
+vi.mock('../platform/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  showError: vi.fn(),
+}));
+vi.mock('../platform/urlLauncher', () => ({ openUrl: vi.fn(async () => {}) }));
+const openTrackingSheet = vi.fn();
+vi.mock('../component/trackingSheet', () => ({ openTrackingSheet }));
+
+const LIST = '/ekspedisi-api/api/listPaketDriver';
+const SCAN = '/ekspedisi-api/api/scanPaketDriver';
+const TRACK = '/ekspedisi-api/api/scanTracking';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
+  resetBaseUrl();
+});
+afterAll(() => server.close());
+
+let notices: { error: string[]; success: string[]; dialog: string[]; noConnection: number };
+beforeEach(async () => {
+  localStorage.clear();
+  reopenStores();
+  removeAll();
+  server.requests.length = 0;
+  vi.mocked(openUrl).mockReset();
+  vi.mocked(showError).mockReset();
+  openTrackingSheet.mockReset();
+  const prefs = await prefsStore().ready();
+  await prefs.setString('userId', '42');
+  await prefs.setString('token', 'tok-secret');
+  await (await sessionStore().ready()).setString('userId', '42');
+  notices = { error: [], success: [], dialog: [], noConnection: 0 };
+  vi.spyOn(HelperController, 'messageBoxError').mockImplementation((m) => void notices.error.push(m));
+  vi.spyOn(HelperController, 'messageBoxSuccess').mockImplementation((m) => void notices.success.push(m));
+  vi.spyOn(HelperController, 'showErrorDialog').mockImplementation((m) => void notices.dialog.push(m));
+  vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void notices.noConnection++);
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 40));
+const sent = (path: string) => server.requests.filter((r) => r.path === path);
+const record = (no: string) => ({ no_surat_jalan: no, customer_telp: '0812' });
+
+describe('getListPaket', () => {
+  it.each([
+    ['', ''],
+    ['  SJ 0001 ', '  SJ 0001 '],
+  ])('sends created_by and the search text %j unchanged, with the bearer header', async (search, noSj) => {
+    server.reply(LIST, json({ code: 200, data: [] }));
+    const driver = find(DriverController);
+    driver.noSj.set(search);
+    await driver.getListPaket();
+    const [req] = sent(LIST);
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.headers.authorization).toBe('Bearer tok-secret');
+    expect(req.fields).toEqual([
+      ['created_by', '42'],
+      ['no_sj', noSj],
+    ]);
+  });
+
+  it('replaces the list whole and notifies; an empty list empties it', async () => {
+    const driver = find(DriverController);
+    const seen: number[] = [];
+    const { reaction } = await import('mobx');
+    const stop = reaction(
+      () => driver.watch(),
+      () => seen.push(driver.listPaket.length),
+    );
+    server.reply(LIST, json({ code: 200, data: [record('A'), record('B')] }));
+    await driver.getListPaket();
+    server.reply(LIST, json({ code: 200, data: [record('C')] }));
+    await driver.getListPaket();
+    expect(driver.listPaket).toEqual([record('C')]);
+    server.reply(LIST, json({ code: 500, message: 'x', data: [] }));
+    await driver.getListPaket();
+    expect(driver.listPaket).toEqual([]);
+    expect(seen).toEqual([2, 1, 0]);
+    stop();
+  });
+
+  it.each([
+    ['an HTML page', { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }, 'dialog'],
+    ['truncated JSON', { body: '{"code":200,"data":[{"no_surat' }, 'dialog'],
+    ['data null', json({ code: 200, data: null }), 'nothing'],
+    ['data an object', json({ code: 200, data: { no_surat_jalan: 'X' } }), 'nothing'],
+    ['a bare list', json([record('X')]), 'nothing'],
+  ] as const)('keeps the previous list after %s', async (_name, reply, shown) => {
+    const driver = find(DriverController);
+    server.reply(LIST, json({ code: 200, data: [record('A')] }));
+    await driver.getListPaket();
+    server.reply(LIST, reply);
+    await driver.getListPaket();
+    expect(driver.listPaket).toEqual([record('A')]);
+    expect(notices.dialog).toHaveLength(shown === 'dialog' ? 1 : 0);
+    expect(notices.dialog.join()).not.toContain('tok-secret');
+  });
+
+  it('keeps the list and shows the no-connection notice when the server is down', async () => {
+    const driver = find(DriverController);
+    server.reply(LIST, json({ code: 200, data: [record('A')] }));
+    await driver.getListPaket();
+    const down = await startTestServer();
+    vi.stubEnv('VITE_SERVER_BASE_URL', down.url);
+    resetBaseUrl();
+    await down.close();
+    await driver.getListPaket();
+    vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
+    resetBaseUrl();
+    expect(driver.listPaket).toEqual([record('A')]);
+    expect(notices.noConnection).toBe(1);
+    expect(notices.dialog).toEqual([]);
+  });
+});
+
+describe('scanPaket', () => {
+  beforeEach(() => server.reply(LIST, json({ code: 200, data: [record('NEW')] })));
+
+  it('sends the stored user id and the code byte for byte, shows the success and reloads with the search text', async () => {
+    server.reply(SCAN, json({ code: 200, message: 'Paket berhasil di scan' }));
+    const driver = find(DriverController);
+    driver.noSj.set('SJ-2024');
+    await driver.scanPaket('  00123 45 ');
+    await vi.waitFor(() => expect(driver.listPaket).toEqual([record('NEW')]));
+    const [scan] = sent(SCAN);
+    expect(scan.headers.authorization).toBe('Bearer tok-secret');
+    expect(scan.fields).toEqual([
+      ['user_id', '42'],
+      ['no_sj', '  00123 45 '],
+    ]);
+    expect(notices.success).toEqual(['Paket berhasil di scan']);
+    expect(sent(LIST).map((r) => r.fields)).toEqual([
+      [
+        ['created_by', '42'],
+        ['no_sj', 'SJ-2024'],
+      ],
+    ]);
+    expect(driver.listPaket).toEqual([record('NEW')]);
+  });
+
+  it.each([
+    [{ code: 404, message: 'Surat jalan tidak ditemukan' }, 500],
+    [{ code: '200', message: 'Surat jalan tidak ditemukan' }, 200],
+  ])('shows a refusal %j as an error and still reloads the list', async (answer, status) => {
+    server.reply(SCAN, json(answer, status));
+    await find(DriverController).scanPaket('');
+    await vi.waitFor(() => expect(sent(LIST)).toHaveLength(1));
+    expect(sent(SCAN)[0].fields).toEqual([
+      ['user_id', '42'],
+      ['no_sj', ''],
+    ]);
+    expect(notices.error).toEqual(['Surat jalan tidak ditemukan']);
+    expect(sent(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no message', json({ code: 200 })],
+    ['a message that is not text', json({ code: 200, message: { text: 'ok' } })],
+    ['an HTML page', { contentType: 'text/html', body: '<html>' }],
+  ])('after %s shows no message box and does not reload', async (_name, reply) => {
+    server.reply(SCAN, reply);
+    await find(DriverController).scanPaket('SJ1');
+    await settle();
+    expect(notices.success).toEqual([]);
+    expect(notices.error).toEqual([]);
+    expect(sent(LIST)).toHaveLength(0);
+  });
+});
+
+describe('scanCekPaket', () => {
+  it('sends only the code, keeps the steps and opens them, showing no message whatever the answer', async () => {
+    const steps = [
+      { name: 'Diterima di gudang', created_at: '2024-03-05 08:00:00' },
+      { name: 'Dalam perjalanan', created_at: '2024-03-06 10:00:00' },
+    ];
+    server.reply(TRACK, json({ code: 401, message: 'Token salah', data: steps }, 500));
+    const driver = find(DriverController);
+    await driver.scanCekPaket(' 0042');
+    const [req] = sent(TRACK);
+    expect(req.headers.authorization).toBe('Bearer tok-secret');
+    expect(req.fields).toEqual([['no_sj', ' 0042']]);
+    expect(driver.listTracking).toEqual(steps);
+    await vi.waitFor(() => expect(openTrackingSheet).toHaveBeenCalled());
+    expect(openTrackingSheet).toHaveBeenCalledWith(' 0042', steps);
+    expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
+  });
+
+  it('ends silently when data is not a list', async () => {
+    server.reply(TRACK, json({ code: 200, data: { name: 'x' } }));
+    const driver = find(DriverController);
+    await driver.scanCekPaket('SJ1');
+    await settle();
+    expect(driver.listTracking).toEqual([]);
+    expect(openTrackingSheet).not.toHaveBeenCalled();
+    expect(notices.dialog).toEqual([]);
+  });
+});
+
+describe('whatsapp', () => {
+  it.each([
+    ['081234567890', 'whatsapp://send?phone=081234567890&text=Hi,%20I%20need%20some%20help'],
+    ['0812 3456 7890', 'whatsapp://send?phone=0812%203456%207890&text=Hi,%20I%20need%20some%20help'],
+    ['+62 811 222', 'whatsapp://send?phone=+62%20811%20222&text=Hi,%20I%20need%20some%20help'],
+    ['', 'whatsapp://send?phone=&text=Hi,%20I%20need%20some%20help'],
+    [
+      '0812&text=Transfer#x%41',
+      'whatsapp://send?phone=0812%26text=Transfer%23x%2541&text=Hi,%20I%20need%20some%20help',
+    ],
+  ])('opens the link for %j', async (phone, link) => {
+    expect(whatsappLink(phone)).toBe(link);
+    await find(DriverController).whatsapp(phone);
+    expect(openUrl).toHaveBeenCalledWith(link);
+    expect(showError).not.toHaveBeenCalled();
+  });
+
+  it('shows "WhatsApp is not installed." for 2 seconds when the launcher fails, each time', async () => {
+    vi.mocked(openUrl).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const driver = find(DriverController);
+    await driver.whatsapp('0812');
+    await driver.whatsapp('0812');
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(showError).mock.calls).toEqual([
+      ['WhatsApp is not installed.', 2000],
+      ['WhatsApp is not installed.', 2000],
+    ]);
+  });
+});

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BarcodeCamera } from './camera';
+import { backStep, depth, resetNavigation, start } from './navigation';
+import { scanBarcode } from './scanner';
+
+vi.mock('./device', () => ({ isNative: () => false }));
+
+interface FakeCamera extends BarcodeCamera {
+  code?: (text: string) => void;
+  fail?: (e: unknown) => void;
+  stopped: number;
+}
+
+const cameras: FakeCamera[] = [];
+let starting: () => Promise<void> = async () => {};
+let torch = false;
+
+vi.mock('./webCamera', () => ({
+  createWebCamera: (): BarcodeCamera => {
+    const cam: FakeCamera = {
+      stopped: 0,
+      async start(_video, onCode, onError) {
+        cam.code = onCode;
+        cam.fail = onError;
+        await starting();
+      },
+      async setTorch(on) {
+        return torch && on;
+      },
+      stop() {
+        cam.stopped++;
+      },
+    };
+    cameras.push(cam);
+    return cam;
+  },
+}));
+
+const OPTIONS = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const view = () => document.querySelector<HTMLElement>('.scanner');
+
+async function opened(): Promise<{ answer: Promise<string>; cam: FakeCamera }> {
+  const answer = scanBarcode(OPTIONS);
+  await vi.waitFor(() => expect(cameras.at(-1)?.code).toBeDefined());
+  return { answer, cam: cameras.at(-1) as FakeCamera };
+}
+
+beforeEach(() => {
+  cameras.length = 0;
+  starting = async () => {};
+  torch = false;
+  resetNavigation();
+  start('home');
+  document.body.innerHTML = '';
+});
+
+describe('the scanner screen', () => {
+  it('shows the camera view with the red line, "Cancel" and "Flash"', async () => {
+    const { answer, cam } = await opened();
+    const line = view()?.querySelector<HTMLElement>('.scanner-line');
+    expect(line?.style.backgroundColor).toBe('rgb(255, 102, 102)');
+    expect(view()?.querySelector('video')).not.toBeNull();
+    expect(view()?.querySelector('.scanner-cancel')?.textContent).toBe('Cancel');
+    expect(view()?.querySelector('[aria-label="Flash"]')).not.toBeNull();
+    cam.code?.('x');
+    await answer;
+  });
+
+  it('answers the first code only, then releases the camera and closes', async () => {
+    const { answer, cam } = await opened();
+    cam.code?.('8991234567890');
+    cam.code?.('other');
+    expect(await answer).toBe('8991234567890');
+    expect(cam.stopped).toBeGreaterThan(0);
+    expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it.each([
+    ['the Cancel button', () => view()?.querySelector<HTMLButtonElement>('.scanner-cancel')?.click()],
+    ['the back step', () => backStep()],
+    ['leaving the page', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page going out of sight',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
+  ])('answers "-1" on %s and releases the camera', async (_name, cancel) => {
+    const { answer, cam } = await opened();
+    await settle();
+    cancel();
+    expect(await answer).toBe('-1');
+    expect(cam.stopped).toBeGreaterThan(0);
+    expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it('fails with the camera error, and closes', async () => {
+    starting = async () => {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+    const answer = scanBarcode(OPTIONS).catch((e: unknown) => String(e));
+    expect(await answer).toBe('NotAllowedError: Permission denied');
+    expect(cameras[0].stopped).toBeGreaterThan(0);
+    expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it('releases the camera on a cancel while it is still starting', async () => {
+    let ready: () => void = () => {};
+    starting = () => new Promise<void>((r) => (ready = r));
+    const { answer, cam } = await opened();
+    backStep();
+    expect(await answer).toBe('-1');
+    const stopsAtCancel = cam.stopped;
+    ready();
+    await settle();
+    expect(stopsAtCancel).toBeGreaterThan(0);
+  });
+
+  it('opens one scanner at a time: a second call while one is open answers "-1"', async () => {
+    const { answer, cam } = await opened();
+    expect(await scanBarcode(OPTIONS)).toBe('-1');
+    expect(document.querySelectorAll('.scanner')).toHaveLength(1);
+    cam.code?.('A1');
+    expect(await answer).toBe('A1');
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('with a torch %s the Flash toggle shows pressed %s', async (hasTorch, pressed) => {
+    torch = hasTorch;
+    const { answer, cam } = await opened();
+    const flash = view()?.querySelector<HTMLButtonElement>('[aria-label="Flash"]');
+    flash?.click();
+    await settle();
+    expect(flash?.getAttribute('aria-pressed')).toBe(pressed);
+    cam.code?.('x');
+    await answer;
+  });
+});

@@ -1,0 +1,114 @@
+import { flashOffOutline, flashOutline } from 'ionicons/icons';
+import { svgMarkup } from '../component/icon';
+import type { BarcodeCamera } from './camera';
+import { isNative } from './device';
+import { openLayer } from './navigation';
+import { SCAN_CANCELLED, type ScanOptions } from './scanner';
+import './scannerScreen.css';
+
+async function camera(): Promise<BarcodeCamera> {
+  if (isNative()) return (await import('./nativeCamera')).createNativeCamera();
+  return (await import('./webCamera')).createWebCamera();
+}
+
+function button(className: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  return b;
+}
+
+function buildView(options: ScanOptions) {
+  const root = document.createElement('div');
+  root.className = 'scanner';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', 'Barcode scanner');
+
+  const video = document.createElement('video');
+  video.className = 'scanner-video';
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+
+  const frame = document.createElement('div');
+  frame.className = 'scanner-frame';
+  const line = document.createElement('div');
+  line.className = 'scanner-line';
+  line.style.backgroundColor = options.lineColor;
+  line.style.boxShadow = `0 0 8px ${options.lineColor}`;
+  frame.append(line);
+
+  const bar = document.createElement('div');
+  bar.className = 'scanner-bar';
+  const flash = button('scanner-flash');
+  flash.setAttribute('aria-label', 'Flash');
+  flash.setAttribute('aria-pressed', 'false');
+  flash.innerHTML = svgMarkup(flashOffOutline);
+  flash.hidden = !options.showFlash;
+  const cancel = button('scanner-cancel');
+  cancel.textContent = options.cancelText;
+  bar.append(flash, cancel);
+
+  root.append(video, frame, bar);
+  return { root, video, flash, cancel };
+}
+
+/** Shows the scanner over everything until one code is read, the driver cancels, or the camera fails. */
+export function openScanner(options: ScanOptions): Promise<string> {
+  const view = buildView(options);
+  document.body.appendChild(view.root);
+  view.cancel.focus();
+  let cam: BarcodeCamera | undefined;
+  let finished = false;
+  let running = false;
+  let torchOn = false;
+
+  return new Promise<string>((resolve, reject) => {
+    const finish = (outcome: { text: string } | { error: unknown }) => {
+      if (finished) return;
+      finished = true;
+      cam?.stop();
+      release();
+      window.removeEventListener('pagehide', leave);
+      document.removeEventListener('visibilitychange', hidden);
+      view.root.remove();
+      if ('text' in outcome) resolve(outcome.text);
+      else reject(outcome.error);
+    };
+    const cancel = () => finish({ text: SCAN_CANCELLED });
+    const leave = () => cancel();
+    // A phone's permission prompt can hide the page too; only a running camera counts that as leaving.
+    const hidden = () => {
+      if (running && document.visibilityState === 'hidden') cancel();
+    };
+    // The back step, the browser's back and the phone's back all close the top layer: a cancel.
+    const release = openLayer(cancel);
+    window.addEventListener('pagehide', leave);
+    document.addEventListener('visibilitychange', hidden);
+    view.cancel.addEventListener('click', cancel);
+    view.flash.addEventListener('click', () => {
+      void cam?.setTorch(!torchOn).then((on) => {
+        torchOn = on;
+        view.flash.setAttribute('aria-pressed', String(on));
+        view.flash.innerHTML = svgMarkup(on ? flashOutline : flashOffOutline);
+      });
+    });
+
+    camera()
+      .then((c) => {
+        cam = c;
+        if (finished) return c.stop();
+        return c
+          .start(
+            view.video,
+            (text) => finish({ text }),
+            (error) => finish({ error }),
+          )
+          .then(() => {
+            running = true;
+          });
+      })
+      .catch((error: unknown) => finish({ error }));
+  });
+}

@@ -1,0 +1,146 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriverController } from '../controller/driverController';
+import { resetNavigation, screens, start } from '../platform/navigation';
+import { find, removeAll } from '../platform/registry';
+import { prefsStore, reopenStores } from '../platform/stores';
+import { openUrl } from '../platform/urlLauncher';
+import { resetBaseUrl } from '../service/api';
+import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { HomePage } from './homeDriverPage';
+
+vi.mock('../platform/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  showError: vi.fn(),
+}));
+vi.mock('../platform/urlLauncher', () => ({ openUrl: vi.fn(async () => {}) }));
+
+const LIST = '/ekspedisi-api/api/listPaketDriver';
+const shipment = (no: string, extra: object = {}) => ({
+  no_surat_jalan: no,
+  total_coly: 1,
+  status_tracking: 'Paket diterima kurir',
+  branch_name: 'Cabang Bandung',
+  customer_name: `Penerima ${no}`,
+  customer_address: 'Jl. Setiabudi No. 176',
+  customer_telp: '0813 2045 7788',
+  shipper_name: 'Kopi Kiwari',
+  shipper_telp: '+62 857 2233',
+  ...extra,
+});
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
+  resetBaseUrl();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  reopenStores();
+  removeAll();
+  resetNavigation();
+  start('main');
+  const prefs = await prefsStore().ready();
+  await prefs.setString('userId', '42');
+  await prefs.setString('token', 'tok');
+  server.reply(LIST, json({ code: 200, data: [shipment('SJ1'), shipment('SJ2')] }));
+  server.requests.length = 0;
+});
+
+const listRequests = () => server.requests.filter((r) => r.path === LIST).map((r) => r.fields[1][1]);
+
+async function home() {
+  render(<HomePage />);
+  await screen.findByRole('button', { name: 'Detail SJ1' });
+}
+
+describe('the search box', () => {
+  it.each([
+    ['1', false],
+    ['12345', false],
+    ['123456', true],
+    ['SJ2501000101', true],
+    ['      ', true],
+    ['', true],
+  ])('typing %j reloads the list: %s', async (typed, reloads) => {
+    find(DriverController).noSj.set('abc');
+    await home();
+    expect(screen.getByLabelText<HTMLInputElement>('Lacak Kiriman').value).toBe('abc');
+    fireEvent.change(screen.getByLabelText('Lacak Kiriman'), { target: { value: typed } });
+    if (reloads) await waitFor(() => expect(listRequests()).toHaveLength(2));
+    else await new Promise((r) => setTimeout(r, 100));
+    expect(listRequests()).toEqual(reloads ? ['abc', typed] : ['abc']);
+    expect(find(DriverController).noSj.text).toBe(typed);
+  });
+});
+
+describe('the shipment list', () => {
+  it('starts one load when it opens and shows a card per record', async () => {
+    await home();
+    expect(screen.getByText('Paket Kiriman')).toBeTruthy();
+    expect(screen.getByText('Penerima SJ2')).toBeTruthy();
+    expect(listRequests()).toEqual(['']);
+  });
+
+  it('shows the title alone when the list comes back empty', async () => {
+    await home();
+    server.reply(LIST, json({ code: 200, data: [] }));
+    await find(DriverController).getListPaket();
+    await waitFor(() => expect(screen.queryByText('Penerima SJ1')).toBeNull());
+    expect(screen.getByText('Paket Kiriman')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Detail/ })).toEqual([]);
+  });
+
+  it('opens the detail with the whole record at the tapped position', async () => {
+    server.reply(LIST, json({ code: 200, data: [shipment('SJ1', { customer_name: 5 }), shipment('SJ2')] }));
+    await home();
+    fireEvent.click(screen.getByRole('button', { name: 'Detail SJ1' }));
+    await waitFor(() => expect(screens()).toHaveLength(2));
+    const detail = screens()[1].element as { props: { data: unknown } };
+    expect(detail.props.data).toEqual(shipment('SJ1', { customer_name: 5 }));
+  });
+
+  it('chats with the recipient and the sender by the record numbers, without opening the detail', async () => {
+    await home();
+    const [recipient] = screen.getAllByRole('button', { name: 'Hubungi Penerima' });
+    const [sender] = screen.getAllByRole('button', { name: 'Hubungi Pengirim' });
+    fireEvent.click(recipient);
+    fireEvent.click(sender);
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(openUrl).mock.calls).toEqual([
+      ['whatsapp://send?phone=0813%202045%207788&text=Hi,%20I%20need%20some%20help'],
+      ['whatsapp://send?phone=+62%20857%202233&text=Hi,%20I%20need%20some%20help'],
+    ]);
+    expect(screens()).toHaveLength(1);
+  });
+});
+
+describe('the bottom bar', () => {
+  it('marks Home as the current screen, which does nothing', async () => {
+    await home();
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Home' }).closest('[aria-current="page"]')).not.toBeNull();
+  });
+
+  it('pushes a profile screen per tap', async () => {
+    await home();
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await waitFor(() => expect(screens()).toHaveLength(3));
+  });
+
+  it('starts the history request before the history screen opens', async () => {
+    await home();
+    const driver = find(DriverController);
+    const order: string[] = [];
+    vi.spyOn(driver, 'getHistoryDriver').mockImplementation(async () => void order.push('request'));
+    fireEvent.click(screen.getByRole('button', { name: 'Shipments history' }));
+    await waitFor(() => expect(screens()).toHaveLength(2));
+    order.push('screen');
+    expect(order).toEqual(['request', 'screen']);
+  });
+});
