@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { show } from '../platform/loading';
 import { find, removeAll } from '../platform/registry';
 import { scanBarcode } from '../platform/scanner';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
-import { resetBaseUrl } from '../service/api';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import { AuthController } from './authController';
 
 vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 vi.mock('../platform/scanner', () => ({ SCAN_CANCELLED: '-1', scanBarcode: vi.fn() }));
 vi.mock('../component/trackingSheet', () => ({ openTrackingSheet: vi.fn() }));
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
-  resetBaseUrl();
-});
-afterAll(() => server.close());
+const server = apiServerForThisFile();
 
 let dialogs: string[];
 beforeEach(async () => {

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { depth, resetNavigation, screens, setRoutes, start } from '../platform/navigation';
 import { find, isRegistered, removeAll } from '../platform/registry';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
-import { resetBaseUrl } from '../service/api';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
 vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
-let server: TestServer;
+const server = apiServerForThisFile();
 const user = {
   id: 42,
   name: 'Budi Santoso',
@@ -23,13 +22,6 @@ const user = {
   telp: '081234567890',
   foto: null,
 };
-
-beforeAll(async () => {
-  server = await startTestServer();
-  vi.stubEnv('VITE_SERVER_BASE_URL', `${server.url}/`);
-  resetBaseUrl();
-});
-afterAll(() => server.close());
 
 let messages: { error: string[]; success: string[] };
 beforeEach(() => {

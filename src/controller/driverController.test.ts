@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { showError } from '../platform/loading';
 import { find, removeAll } from '../platform/registry';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
 import { DriverController, whatsappLink } from './driverController';
 
 vi.mock('../platform/loading', () => ({
@@ -21,13 +21,7 @@ const LIST = '/ekspedisi-api/api/listPaketDriver';
 const SCAN = '/ekspedisi-api/api/scanPaketDriver';
 const TRACK = '/ekspedisi-api/api/scanTracking';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
-  resetBaseUrl();
-});
-afterAll(() => server.close());
+const server = apiServerForThisFile();
 
 let notices: { error: string[]; success: string[]; dialog: string[]; noConnection: number };
 beforeEach(async () => {

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { resetBaseUrl } from '../service/api';
 
 export interface Recorded {
   method: string;
@@ -97,3 +99,32 @@ export const json = (value: unknown, status = 200): Reply => ({
   contentType: 'application/json; charset=utf-8',
   body: JSON.stringify(value),
 });
+
+/**
+ * Starts a recording server for the whole test file and points the app's server address at it
+ * (given with a trailing slash, which the app drops).
+ */
+export function apiServerForThisFile(): TestServer {
+  let server: TestServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('the test server is not running yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+    vi.stubEnv('VITE_SERVER_BASE_URL', `${server.url}/`);
+    resetBaseUrl();
+  });
+  afterAll(() => live().close());
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    reply: (path, reply) => live().reply(path, reply),
+    breakMidAnswer: (path) => live().breakMidAnswer(path),
+    close: () => live().close(),
+  };
+}

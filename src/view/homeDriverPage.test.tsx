@@ -1,12 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { resetNavigation, screens, start } from '../platform/navigation';
 import { find, removeAll } from '../platform/registry';
 import { prefsStore, reopenStores } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
-import { resetBaseUrl } from '../service/api';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import { HomePage } from './homeDriverPage';
 
 vi.mock('../platform/loading', () => ({
@@ -30,13 +29,7 @@ const shipment = (no: string, extra: object = {}) => ({
   ...extra,
 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  vi.stubEnv('VITE_SERVER_BASE_URL', server.url);
-  resetBaseUrl();
-});
-afterAll(() => server.close());
+const server = apiServerForThisFile();
 
 beforeEach(async () => {
   localStorage.clear();
