@@ -71,3 +71,41 @@ test('the back step and the browser back return from registration to what was ty
   await expect(page.getByLabel('Email')).toHaveValue(DRIVER_EMAIL);
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('an HTML answer opens the error dialog, whose Ok closes a message box on screen first', async ({
+  page,
+}) => {
+  await page.route('**/ekspedisi-api/api/loginCustomer', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<!DOCTYPE html><h1>Bad Gateway</h1>' }),
+  );
+  await openApp(page);
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('.message-box')).toHaveCount(1);
+  await page.getByLabel('Password', { exact: true }).fill('whatever');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Error');
+  await expect(dialog).toContainText('SyntaxError');
+  await expect(page.locator('.message-box-out, .message-box')).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('.message-box')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Email')).toHaveValue(DRIVER_EMAIL);
+});
+
+test('with the server unreachable, sign-in shows the no-connection notice and no dialog', async ({
+  page,
+}) => {
+  await page.route('**/ekspedisi-api/api/loginCustomer', (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill('whatever');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('.message-box')).toContainText('No Connection Internet , Please Try Again');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
