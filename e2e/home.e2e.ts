@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../server/app';
 import { SEED_SHIPMENTS } from '../server/seed';
+import { startDemoServer } from './demoServer';
 import { test as base, expect, signIn } from './fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
@@ -12,12 +9,9 @@ const test = base.extend<object, { freshServer: string }>({
   freshServer: [
     // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-home-'));
-      const server = await buildServer({ dataDir, logger: false });
-      await server.listen({ host: '127.0.0.1', port: 0 });
-      await use(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
+      const server = await startDemoServer();
+      await use(server.url);
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

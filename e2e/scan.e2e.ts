@@ -1,12 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { type Browser, chromium, type Page, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../playwright.config';
-import { buildServer } from '../server/app';
 import { cameraVideo } from './barcode';
 import { findChromium } from './chromium.mjs';
+import { startDemoServer } from './demoServer';
 import { expect, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
@@ -17,14 +14,9 @@ const ASSIGNED = 'SJ2501000101';
 let baseURL = '';
 let closeServer: () => Promise<void> = async () => {};
 test.beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-scan-'));
-  const server = await buildServer({ dataDir, logger: false });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  closeServer = async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const server = await startDemoServer();
+  baseURL = server.url;
+  closeServer = () => server.close();
   mkdirSync(SHOTS, { recursive: true });
 });
 test.afterAll(() => closeServer());
