@@ -5,7 +5,8 @@ test('the splash grows the logo, then the sign-in screen follows', async ({ page
   await page.goto('/');
   const logo = page.getByRole('img', { name: 'Logo' });
   await expect(logo).toBeVisible();
-  await expect.poll(async () => (await logo.boundingBox())?.width).toBe(200);
+  // The logo reaches its full size once and stays; sample often enough not to miss it.
+  await expect.poll(async () => (await logo.boundingBox())?.width, { intervals: [10] }).toBe(200);
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 5_000 });
   await expect(logo).toHaveCount(0);
 });

@@ -28,8 +28,12 @@ const pictures = {
     512,
     `<rect width="512" height="512" fill="${RED}"/><g transform="translate(106 100) scale(3)">${box('#fff')}</g>`,
   ],
-  'logo2.png': [380, 100, `<g transform="translate(6 6) scale(.88)">${box('#fff')}</g>
-    <text x="98" y="66" font-family="sans-serif" font-weight="800" font-size="44" fill="#fff" letter-spacing="2" textLength="272">EKSPEDISI</text>`],
+  'logo2.png': [
+    380,
+    100,
+    `<g transform="translate(6 6) scale(.88)">${box('#fff')}</g>
+    <text x="98" y="66" font-family="sans-serif" font-weight="800" font-size="44" fill="#fff" letter-spacing="2" textLength="272">EKSPEDISI</text>`,
+  ],
   'home.png': [
     80,
     80,
