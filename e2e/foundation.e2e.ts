@@ -11,6 +11,13 @@ test('the splash grows the logo, then the sign-in screen follows', async ({ page
   await expect(logo).toHaveCount(0);
 });
 
+test('the page is titled with the app’s name from the web manifest', async ({ page }) => {
+  await page.goto('/');
+  const manifest = await (await page.request.get('manifest.webmanifest')).json();
+  expect(manifest.name).toBeTruthy();
+  await expect(page).toHaveTitle(manifest.name);
+});
+
 test('empty inputs are refused one at a time, and nothing is sent', async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (r) => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendEnvelope } from './http.ts';
@@ -13,17 +13,39 @@ const NOT_BUILT = `<!doctype html>
 The API is already answering under <code>${API_ROOT}</code>.</p></body></html>
 `;
 
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+// Vite names each file it emits under assets/ by its content hash: `name-<hash>.ext`.
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
+const ENCODED_COPY = /\.(br|gz)$/;
+
+/**
+ * The caching of one built file, by its path in the build: a hashed file never changes, so it is kept for a year;
+ * every other file (the page, the web manifest, the service worker and its scripts, the pictures) is revalidated at
+ * each use, so a new version is found at once.
+ */
+function cacheControlFor(file: string): string {
+  return HASHED.test(file.replace(ENCODED_COPY, '')) ? YEAR_IMMUTABLE : 'no-cache';
+}
+
 export async function registerWeb(app: FastifyInstance, staticDir: string, photosDir: string): Promise<void> {
   const built = existsSync(join(staticDir, 'index.html'));
 
   if (built) {
+    // A 304 carries the validators and caching headers only, not the metadata of the body it stands for.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (reply.statusCode === 304) reply.removeHeader('content-type').removeHeader('content-encoding');
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
+      // The build's .br and .gz copies, chosen by the request's Accept-Encoding (with Vary: Accept-Encoding).
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
       },
     });
   }
@@ -53,6 +75,6 @@ export async function registerWeb(app: FastifyInstance, staticDir: string, photo
     }
     if (!built) return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT);
     // Routes of the single-page app are not files: they all get the app's page.
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 }
