@@ -253,6 +253,14 @@ describe('paths that are not the app', () => {
   });
 });
 
+describe('a file of an older build', () => {
+  it('answers 404, not the app page', async () => {
+    const res = await fetch(`${built.base}/assets/mainPage-Old12345.js`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<div id="root">');
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     fetch(`${built.base}${API_ROOT}/listPaketDriver`, {

@@ -73,6 +73,9 @@ export async function registerWeb(app: FastifyInstance, staticDir: string, photo
     ) {
       return sendEnvelope(reply, { code: 404, message: 'Alamat tidak ditemukan', data: null });
     }
+    // A chunk of an older build must fail as a missing file, not arrive as the app's page.
+    if (path.startsWith('/assets/'))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     if (!built) return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT);
     // Routes of the single-page app are not files: they all get the app's page.
     return reply.sendFile('index.html');
