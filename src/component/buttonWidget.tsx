@@ -13,13 +13,16 @@ export function Tappable({
   onTap,
   children,
   label,
+  submit = false,
 }: {
-  onTap: () => void;
+  onTap?: () => void;
   children: React.ReactNode;
   label?: string;
+  /** Sends the form it sits in (Enter in a field does the same). */
+  submit?: boolean;
 }) {
   return (
-    <button type="button" className="tappable" onClick={onTap} aria-label={label}>
+    <button type={submit ? 'submit' : 'button'} className="tappable" onClick={onTap} aria-label={label}>
       {children}
     </button>
   );

@@ -10,6 +10,10 @@ export interface TextFormFieldWidgetProps {
   hideText: boolean;
   showSuffix: boolean;
   label: string;
+  /** The phone keyboard to bring up; the plain text one when not given. */
+  inputMode?: 'email' | 'tel';
+  /** What the browser may fill in or save; nothing when not given. */
+  autoComplete?: string;
 }
 
 export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: TextFormFieldWidgetProps) {
@@ -26,7 +30,8 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
           type={props.hideText ? 'password' : 'text'}
           value={props.input.text}
           onChange={(e) => props.input.set(e.target.value)}
-          autoComplete="off"
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete ?? 'off'}
           autoCapitalize="off"
           spellCheck={false}
         />

@@ -8,23 +8,26 @@ type Ctor<T> = new () => T;
 const instances = new Map<Ctor<unknown>, unknown>();
 
 /** Returns the registered instance of `type`, registering and initialising a new one when none is. */
-export function find<T extends Controller>(type: Ctor<T>): T {
+export function find<T extends object>(type: Ctor<T>): T {
   const known = instances.get(type);
   if (known) return known as T;
-  const created = new type();
-  instances.set(type, created);
-  created.onInit?.();
-  return created;
+  return put(type, new type());
 }
 
-export function put<T extends Controller>(type: Ctor<T>, instance: T): T {
+/** Any class can be registered; the hooks are called where it has them. */
+export function put<T extends object>(type: Ctor<T>, instance: T): T {
   instances.set(type, instance);
-  instance.onInit?.();
+  const hooks: Controller = instance;
+  hooks.onInit?.();
   return instance;
 }
 
 export function isRegistered(type: Ctor<unknown>): boolean {
   return instances.has(type);
+}
+
+export function isRegisteredAs<T>(type: Ctor<T>, instance: T): boolean {
+  return instances.get(type) === instance;
 }
 
 export function remove(type: Ctor<unknown>): void {

@@ -1,0 +1,27 @@
+import { type MasterKota, masterKotaFrom } from '../model/masterKota';
+import { ObservableController } from '../platform/observable';
+import { isList, member } from '../service/json';
+
+/** The registration screen's city list. */
+export class DropdownController extends ObservableController {
+  listKota: readonly MasterKota[] = [];
+
+  async getKota(): Promise<void> {}
+
+  /** Takes a city list answer; one without a `data` list changes nothing. */
+  takeKota(answer: unknown): void {
+    const data = member(answer, 'data');
+    if (!isList(data)) return;
+    const cities: MasterKota[] = [];
+    let faulty = 0;
+    for (const item of data) {
+      const kota = masterKotaFrom(item);
+      if (kota) cities.push(kota);
+      else faulty++;
+    }
+    // One broken item must not cost the customer the cities after it.
+    if (faulty > 0) console.warn(`city list: ${faulty} faulty item(s) left out`);
+    this.listKota = cities;
+    this.notify();
+  }
+}
