@@ -12,11 +12,18 @@ function ffmpeg(input: string[], video: string, filter: string): void {
   ]);
 }
 
+const TURNS = { 0: '', 90: 'transpose=clock,', 180: 'hflip,vflip,', 270: 'transpose=cclock,' } as const;
+
 /**
  * A video for Chromium's fake camera (MJPEG in full-range YUV, played in a loop) showing `text` as a
- * Code 128 barcode on white, or nothing but white when `text` is undefined.
+ * Code 128 barcode on white, turned clockwise by `turn` degrees, or nothing but white when `text` is
+ * undefined.
  */
-export async function cameraVideo(name: string, text?: string): Promise<string> {
+export async function cameraVideo(
+  name: string,
+  text?: string,
+  turn: keyof typeof TURNS = 0,
+): Promise<string> {
   mkdirSync(DIR, { recursive: true });
   const video = join(DIR, `${name}.mjpeg`);
   if (text === undefined) {
@@ -37,7 +44,7 @@ export async function cameraVideo(name: string, text?: string): Promise<string> 
   ffmpeg(
     ['-loop', '1', '-i', picture],
     video,
-    "scale='min(600,iw)':-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,",
+    `${TURNS[turn]}scale='min(600,iw)':'min(440,ih)':force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,`,
   );
   return video;
 }

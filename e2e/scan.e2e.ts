@@ -115,13 +115,19 @@ test('"Cancel" and the browser\'s back close the scanner, send nothing and relea
     await signedIn(page);
     const scans = recordRequests(page, '/scanPaketDriver');
     const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
 
     await page.getByRole('button', { name: 'Scan Paket' }).click();
     await expect(scanner).toBeVisible();
     await expect.poll(() => liveTracks(page)).toBe(1);
-    const flash = scanner.getByRole('button', { name: 'Flash' });
-    await flash.click();
-    await expect(flash).toHaveAttribute('aria-pressed', 'false');
+    // A second and more of frames without a code, each tried upright, turned and reversed.
+    await expect
+      .poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(1.2);
+    expect(logged).toEqual([]);
+    // The fake camera has no torch.
+    await expect(scanner.getByRole('button', { name: 'Flash' })).toHaveCount(0);
     await page.waitForTimeout(700);
     await page.screenshot({ path: `${SHOTS}/scanner.png` });
     await scanner.getByRole('button', { name: 'Cancel' }).click();
@@ -142,6 +148,22 @@ test('"Cancel" and the browser\'s back close the scanner, send nothing and relea
     await expect(page.locator('.message-box')).toHaveCount(0);
   });
 });
+
+for (const turn of [90, 180] as const) {
+  test(`a code turned ${turn}° is read as an upright one`, async () => {
+    await withCamera(await cameraVideo(`assigned-${turn}`, ASSIGNED, turn), async (page) => {
+      await signedIn(page);
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
+      const lookups = recordRequests(page, '/scanTracking');
+      await page.getByRole('button', { name: 'Scan waybill' }).click();
+      const sheet = page.locator('ion-modal.tracking-sheet-modal');
+      await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+      expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+      expect(logged).toEqual([]);
+    });
+  });
+}
 
 test('the waybill scan shows the tracking steps in a sheet', async () => {
   await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {

@@ -19,6 +19,8 @@ export interface BarcodeCamera {
     onCode: (text: string) => void,
     onError: (e: unknown) => void,
   ): Promise<void>;
+  /** Whether the running camera has a torch to switch. */
+  hasTorch(): Promise<boolean>;
   /** Turns the torch on or off; answers whether it is on (always false without a torch). */
   setTorch(on: boolean): Promise<boolean>;
   /** Releases the camera; safe to call at any time, also while `start` is still running. */

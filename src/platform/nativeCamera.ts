@@ -48,6 +48,14 @@ export function createNativeCamera(): BarcodeCamera {
       if (stopped) release();
     },
 
+    async hasTorch() {
+      try {
+        return started && (await BarcodeScanner.isTorchAvailable()).available;
+      } catch {
+        return false;
+      }
+    },
+
     async setTorch(on) {
       try {
         if (!(await BarcodeScanner.isTorchAvailable()).available) return false;

@@ -24,6 +24,9 @@ vi.mock('./webCamera', () => ({
         cam.fail = onError;
         await starting();
       },
+      async hasTorch() {
+        return torch;
+      },
       async setTorch(on) {
         return torch && on;
       },
@@ -41,9 +44,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const view = () => document.querySelector<HTMLElement>('.scanner');
 
 async function opened(): Promise<{ answer: Promise<string>; cam: FakeCamera }> {
+  const before = cameras.length;
   const answer = scanBarcode(OPTIONS);
-  await vi.waitFor(() => expect(cameras.at(-1)?.code).toBeDefined());
-  return { answer, cam: cameras.at(-1) as FakeCamera };
+  await vi.waitFor(() => expect(cameras[before]?.code).toBeDefined());
+  return { answer, cam: cameras[before] };
 }
 
 beforeEach(() => {
@@ -56,13 +60,12 @@ beforeEach(() => {
 });
 
 describe('the scanner screen', () => {
-  it('shows the camera view with the red line, "Cancel" and "Flash"', async () => {
+  it('shows the camera view with the red line and "Cancel"', async () => {
     const { answer, cam } = await opened();
     const line = view()?.querySelector<HTMLElement>('.scanner-line');
     expect(line?.style.backgroundColor).toBe('rgb(255, 102, 102)');
     expect(view()?.querySelector('video')).not.toBeNull();
     expect(view()?.querySelector('.scanner-cancel')?.textContent).toBe('Cancel');
-    expect(view()?.querySelector('[aria-label="Flash"]')).not.toBeNull();
     cam.code?.('x');
     await answer;
   });
@@ -130,17 +133,20 @@ describe('the scanner screen', () => {
     expect(await answer).toBe('A1');
   });
 
-  it.each([
-    [true, 'true'],
-    [false, 'false'],
-  ])('with a torch %s the Flash toggle shows pressed %s', async (hasTorch, pressed) => {
-    torch = hasTorch;
-    const { answer, cam } = await opened();
-    const flash = view()?.querySelector<HTMLButtonElement>('[aria-label="Flash"]');
-    flash?.click();
+  it('shows the Flash toggle only on a camera with a torch, and it switches the torch', async () => {
+    const flash = () => view()?.querySelector<HTMLButtonElement>('[aria-label="Flash"]');
+    const first = await opened();
     await settle();
-    expect(flash?.getAttribute('aria-pressed')).toBe(pressed);
-    cam.code?.('x');
-    await answer;
+    expect(flash()?.hidden).toBe(true);
+    first.cam.code?.('x');
+    await first.answer;
+
+    torch = true;
+    const second = await opened();
+    await vi.waitFor(() => expect(flash()?.hidden).toBe(false));
+    flash()?.click();
+    await vi.waitFor(() => expect(flash()?.getAttribute('aria-pressed')).toBe('true'));
+    second.cam.code?.('x');
+    await second.answer;
   });
 });

@@ -45,7 +45,8 @@ function buildView(options: ScanOptions) {
   flash.setAttribute('aria-label', 'Flash');
   flash.setAttribute('aria-pressed', 'false');
   flash.innerHTML = svgMarkup(flashOffOutline);
-  flash.hidden = !options.showFlash;
+  // Shown once the running camera says it has a torch: without one the toggle would do nothing.
+  flash.hidden = true;
   const cancel = button('scanner-cancel');
   cancel.textContent = options.cancelText;
   bar.append(flash, cancel);
@@ -105,8 +106,9 @@ export function openScanner(options: ScanOptions): Promise<string> {
             (text) => finish({ text }),
             (error) => finish({ error }),
           )
-          .then(() => {
+          .then(async () => {
             running = true;
+            if (options.showFlash && (await c.hasTorch()) && !finished) view.flash.hidden = false;
           });
       })
       .catch((error: unknown) => finish({ error }));
