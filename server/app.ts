@@ -2,13 +2,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Sessions } from './auth.ts';
 import { openDatabase } from './db.ts';
-import { errorEnvelope, MAX_PHOTO_BYTES, sendEnvelope } from './http.ts';
-import { accountRoutes } from './routes/account.ts';
-import { customerRoutes } from './routes/customer.ts';
-import { driverRoutes } from './routes/driver.ts';
-import { regionRoutes } from './routes/regions.ts';
-import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed.ts';
+import { errorEnvelope, sendEnvelope } from './envelope.ts';
+import { MAX_PHOTO_BYTES } from './form.ts';
+import { apiRoutes } from './routes/api.ts';
+import { BRANCH_ID, DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed.ts';
 import { Shipments } from './shipments.ts';
 import { checkTimeZone } from './time.ts';
 import { API_ROOT, registerWeb } from './web.ts';
@@ -95,16 +94,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  const shipments = new Shipments(db, timeZone);
-  await app.register(
-    async (api) => {
-      accountRoutes(api, db, now);
-      regionRoutes(api, db);
-      await api.register(async (scope) => driverRoutes(scope, db, shipments, photosDir, now));
-      await api.register(async (scope) => customerRoutes(scope, db, shipments));
-    },
-    { prefix: API_ROOT },
-  );
+  const context = {
+    db,
+    sessions: new Sessions(db),
+    shipments: new Shipments(db, timeZone),
+    photosDir,
+    now,
+    registrationBranch: BRANCH_ID,
+  };
+  await app.register((api) => apiRoutes(api, context), { prefix: API_ROOT });
 
   await registerWeb(app, opts.staticDir ?? join(PROJECT_ROOT, 'dist'), photosDir);
   return app;

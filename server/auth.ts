@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
-import { Refusal } from './http.ts';
+import { Refusal } from './envelope.ts';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -43,21 +43,6 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, userId: number, now: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-  );
-  return token;
-}
-
-/** Signs the account out everywhere except on the device that sent `keepToken`. */
-export function dropOtherTokens(db: Db, userId: number, keepToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, tokenHash(keepToken));
-}
-
 export interface AuthUser {
   id: number;
   role: 'driver' | 'customer';
@@ -71,16 +56,39 @@ declare module 'fastify' {
   }
 }
 
-/** onRequest hook: runs before the body is read, so an unsigned upload is refused before it is parsed. */
-export function requireUser(db: Db) {
-  const find = db.prepare<[string], { id: number; role: 'driver' | 'customer'; name: string }>(
-    'SELECT users.id, users.role, users.name FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
-  );
-  return async (req: FastifyRequest, _reply: FastifyReply) => {
+/** Bearer tokens, kept only as their SHA-256 hashes. */
+export class Sessions {
+  private readonly insert;
+  private readonly find;
+  private readonly dropOthers;
+
+  constructor(db: Db) {
+    this.insert = db.prepare<{ hash: string; userId: number; createdAt: number }>(
+      'INSERT INTO tokens (hash, user_id, created_at) VALUES (@hash, @userId, @createdAt)',
+    );
+    this.find = db.prepare<[string], Omit<AuthUser, 'token'>>(
+      'SELECT users.id, users.role, users.name FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+    );
+    this.dropOthers = db.prepare<[number, string]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
+  }
+
+  issue(userId: number, now: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.insert.run({ hash: tokenHash(token), userId, createdAt: now });
+    return token;
+  }
+
+  /** Signs the account out everywhere except on the device that sent `keepToken`. */
+  dropOtherTokens(userId: number, keepToken: string): void {
+    this.dropOthers.run(userId, tokenHash(keepToken));
+  }
+
+  /** onRequest hook: runs before the body is read, so an unsigned upload is refused before it is parsed. */
+  readonly requireUser = async (req: FastifyRequest, _reply: FastifyReply) => {
     const header = req.headers.authorization;
     if (!header) throw new Refusal(401, 'Token tidak ditemukan, silakan login kembali');
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    const user = match ? find.get(tokenHash(match[1])) : undefined;
+    const user = match ? this.find.get(tokenHash(match[1])) : undefined;
     if (!match || !user)
       throw new Refusal(401, 'Sesi tidak valid atau sudah berakhir, silakan login kembali');
     req.user = { ...user, token: match[1] };

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { Refusal } from './http.ts';
+import { Refusal } from './envelope.ts';
 import { localDateTime } from './time.ts';
 
 export interface ShipmentRow {
@@ -66,6 +66,9 @@ export class Shipments {
   private readonly byWaybill;
   private readonly routeOf;
   private readonly insertTracking;
+  private readonly setStatus;
+  private readonly takeOn;
+  private readonly complete;
 
   constructor(
     private readonly db: Db,
@@ -86,6 +89,15 @@ export class Shipments {
     );
     this.insertTracking = db.prepare(
       'INSERT INTO trackings (shipment_id, no_urut, status_tracking_id, created_at, created_by) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.setStatus = db.prepare('UPDATE shipments SET status = ? WHERE id = ?');
+    this.takeOn = db.prepare(
+      'UPDATE shipments SET driver_id = ?, assigned_at = ? WHERE id = ? AND driver_id IS NULL AND is_complete = 0',
+    );
+    this.complete = db.prepare(
+      `UPDATE shipments SET is_complete = 1, delivered_at = @at, nama_penerima = @nama_penerima,
+         hubungan_penerima = @hubungan_penerima, catatan = @catatan, foto = @foto
+       WHERE id = @id AND is_complete = 0`,
     );
   }
 
@@ -164,7 +176,7 @@ export class Shipments {
 
   private moveTo(row: ShipmentRow, step: RouteStep, userId: number, at: number): void {
     this.insertTracking.run(row.id, step.no_urut, step.status_tracking_id, at, userId);
-    this.db.prepare('UPDATE shipments SET status = ? WHERE id = ?').run(step.status_tracking_id, row.id);
+    this.setStatus.run(step.status_tracking_id, row.id);
   }
 
   /** Takes an unassigned shipment on: it joins the driver's list at the next step of its route. */
@@ -172,11 +184,7 @@ export class Shipments {
     return this.db.transaction(() => {
       const { next } = this.route(row);
       if (!next) throw new Refusal(409, 'Status paket tidak dapat diperbarui');
-      const taken = this.db
-        .prepare(
-          'UPDATE shipments SET driver_id = ?, assigned_at = ? WHERE id = ? AND driver_id IS NULL AND is_complete = 0',
-        )
-        .run(driverId, at, row.id);
+      const taken = this.takeOn.run(driverId, at, row.id);
       if (taken.changes !== 1) throw new Refusal(409, 'Paket sudah diambil driver lain');
       this.moveTo(row, next, driverId, at);
       return next;
@@ -213,12 +221,7 @@ export class Shipments {
       this.checkDeliverable(fresh);
       const { last } = this.route(fresh);
       this.moveTo(fresh, last, driverId, at);
-      this.db
-        .prepare(
-          `UPDATE shipments SET is_complete = 1, delivered_at = ?, nama_penerima = ?, hubungan_penerima = ?, catatan = ?, foto = ?
-           WHERE id = ? AND is_complete = 0`,
-        )
-        .run(at, receipt.nama_penerima, receipt.hubungan_penerima, receipt.catatan, receipt.foto, row.id);
+      this.complete.run({ ...receipt, at, id: row.id });
     })();
   }
 }

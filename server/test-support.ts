@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
-import type { Envelope } from './http.ts';
+import type { Envelope } from './envelope.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts';
 import { API_ROOT } from './web.ts';
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { sendEnvelope } from './http.ts';
+import { sendEnvelope } from './envelope.ts';
 
 export const API_ROOT = '/ekspedisi-api/api';
 export const PHOTO_ROOT = '/ekspedisi-api/public/';

@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
-  type AuthUser,
-  dropOtherTokens,
   hashPassword,
-  issueToken,
   mustBeSelf,
+  type Sessions,
+  signedIn,
   verifyAgainstNobody,
   verifyPassword,
 } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { type Form, ok, Refusal, readForm } from '../http.ts';
-import { BRANCH_ID } from '../seed.ts';
+import { ok, Refusal } from '../envelope.ts';
+import { type Form, readForm } from '../form.ts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -46,12 +45,25 @@ function accountAnswer(user: UserRow) {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, db: Db, now: () => number): void {
+/** Sign-in, registration and the password change; new customers join `registrationBranch`. */
+export function accountHandlers(db: Db, sessions: Sessions, now: () => number, registrationBranch: number) {
   const userByEmail = db.prepare<[string], UserRow>(
     `SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.email = ?`,
   );
+  const regency = db.prepare<[number], { id: number; province_id: string }>(
+    'SELECT id, province_id FROM regencies WHERE id = ?',
+  );
+  const insertCustomer = db.prepare(
+    `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
+     VALUES ('customer', @name, @email, @hash, @telp, @address, @company, @branchId, @regencyId,
+       (SELECT COALESCE(MAX(customer_id), 0) + 1 FROM users), @createdAt)`,
+  );
+  const passwordOf = db.prepare<[number], { password_hash: string }>(
+    'SELECT password_hash FROM users WHERE id = ?',
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
 
-  app.post('/loginCustomer', async (req) => {
+  async function login(req: FastifyRequest) {
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new Refusal(400, 'Permintaan harus berupa JSON dengan username dan password');
@@ -70,19 +82,11 @@ export function accountRoutes(app: FastifyInstance, db: Db, now: () => number): 
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNobody(password);
     if (!user || !valid) throw new Refusal(401, 'Email atau password salah');
-    const token = issueToken(db, user.id, now());
+    const token = sessions.issue(user.id, now());
     return { ...ok('Login berhasil', accountAnswer(user)), token };
-  });
+  }
 
-  const regency = db.prepare<[number], { id: number; province_id: string }>(
-    'SELECT id, province_id FROM regencies WHERE id = ?',
-  );
-  const insertCustomer = db.prepare(
-    `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
-     VALUES ('customer', ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(customer_id), 0) + 1 FROM users), ?)`,
-  );
-
-  app.post('/registerCustomer', async (req) => {
+  async function register(req: FastifyRequest) {
     const form = await readForm(req);
     const name = form.text('name', { label: 'Nama', max: 100 });
     const company = form.text('company', {
@@ -119,8 +123,17 @@ export function accountRoutes(app: FastifyInstance, db: Db, now: () => number): 
     const hash = await hashPassword(password);
     try {
       const id = Number(
-        insertCustomer.run(name, email, hash, telp, address, company, BRANCH_ID, city.id, now())
-          .lastInsertRowid,
+        insertCustomer.run({
+          name,
+          email,
+          hash,
+          telp,
+          address,
+          company,
+          branchId: registrationBranch,
+          regencyId: city.id,
+          createdAt: now(),
+        }).lastInsertRowid,
       );
       return ok('Registrasi berhasil, silakan login', { id, name, email });
     } catch (error) {
@@ -130,31 +143,32 @@ export function accountRoutes(app: FastifyInstance, db: Db, now: () => number): 
       }
       throw error;
     }
-  });
-}
+  }
 
-/** verifyFotoTracking carrying `new_password`: `password` is the old one, `current_password` the repetition. */
-export async function changePassword(db: Db, user: AuthUser, form: Form) {
-  mustBeSelf(user, form.text('id', { label: 'Id pengguna', max: 20 }));
-  const oldPassword = form.text('password', { label: 'Password lama', max: MAX_PASSWORD });
-  const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
-  const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
+  /** verifyFotoTracking carrying `new_password`: `password` is the old one, `current_password` the repetition. */
+  async function changePassword(req: FastifyRequest, form: Form) {
+    const user = signedIn(req);
+    mustBeSelf(user, form.text('id', { label: 'Id pengguna', max: 20 }));
+    const oldPassword = form.text('password', { label: 'Password lama', max: MAX_PASSWORD });
+    const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
+    const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
 
-  const row = db
-    .prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
-    .get(user.id);
-  if (!row || !(await verifyPassword(oldPassword, row.password_hash)))
-    throw new Refusal(400, 'Password lama salah');
-  if (newPassword.length < MIN_PASSWORD)
-    throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
-  if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');
-  if (newPassword === oldPassword)
-    throw new Refusal(400, 'Password baru tidak boleh sama dengan password lama');
+    const row = passwordOf.get(user.id);
+    if (!row || !(await verifyPassword(oldPassword, row.password_hash)))
+      throw new Refusal(400, 'Password lama salah');
+    if (newPassword.length < MIN_PASSWORD)
+      throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
+    if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');
+    if (newPassword === oldPassword)
+      throw new Refusal(400, 'Password baru tidak boleh sama dengan password lama');
 
-  const hash = await hashPassword(newPassword);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    dropOtherTokens(db, user.id, user.token);
-  })();
-  return ok('Password berhasil diubah', null);
+    const hash = await hashPassword(newPassword);
+    db.transaction(() => {
+      setPassword.run(hash, user.id);
+      sessions.dropOtherTokens(user.id, user.token);
+    })();
+    return ok('Password berhasil diubah', null);
+  }
+
+  return { login, register, changePassword };
 }

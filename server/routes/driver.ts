@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { mustBeSelf, requireDriver, requireUser, signedIn } from '../auth.ts';
+import type { FastifyRequest } from 'fastify';
+import { mustBeSelf, requireDriver, signedIn } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { ok, Refusal, readForm } from '../http.ts';
+import { ok, Refusal } from '../envelope.ts';
+import { type Form, readForm } from '../form.ts';
 import { isPlainFileName, removePhoto, sniffPhoto, storePhoto } from '../photos.ts';
 import { likeContains, SHIPMENT_SELECT, type ShipmentRow, type Shipments } from '../shipments.ts';
 import { addDays, isDateText, localDate, localToUtc } from '../time.ts';
-import { changePassword } from './account.ts';
 
 const WAYBILL = { label: 'Nomor surat jalan', max: 100 } as const;
 const USER_ID = { label: 'Id pengguna', max: 20 } as const;
@@ -36,13 +36,7 @@ export function historySpan(filter: string, start: string, end: string, now: num
   return { from: first === '' ? null : day(first), to: last === '' ? null : day(addDays(last, 1)) };
 }
 
-export function driverRoutes(
-  app: FastifyInstance,
-  db: Db,
-  shipments: Shipments,
-  photosDir: string,
-  now: () => number,
-) {
+export function driverHandlers(db: Db, shipments: Shipments, photosDir: string, now: () => number) {
   const { timeZone } = shipments;
   const current = db.prepare<[number, string], ShipmentRow>(
     `${SHIPMENT_SELECT}
@@ -56,18 +50,16 @@ export function driverRoutes(
   );
   const one = (row: ShipmentRow) => shipments.records([row])[0];
 
-  app.addHook('onRequest', requireUser(db));
-
-  app.post('/listPaketDriver', async (req) => {
+  async function listPaket(req: FastifyRequest) {
     const user = requireDriver(req);
     const form = await readForm(req);
     mustBeSelf(user, form.text('created_by', USER_ID));
     const search = form.text('no_sj', { ...WAYBILL, optional: true }).trim();
     const rows = current.all(user.id, likeContains(search));
     return ok('Data paket ditemukan', shipments.records(rows));
-  });
+  }
 
-  app.post('/historyOrderDriver', async (req) => {
+  async function history(req: FastifyRequest) {
     const user = requireDriver(req);
     const form = await readForm(req);
     const filter = form.text('filter', { label: 'Filter', max: 60, optional: true });
@@ -81,9 +73,9 @@ export function driverRoutes(
       span.to ?? Number.MAX_SAFE_INTEGER,
     );
     return ok('Data history ditemukan', shipments.records(rows));
-  });
+  }
 
-  app.post('/scanPaketDriver', async (req) => {
+  async function scanPaket(req: FastifyRequest) {
     const user = requireDriver(req);
     const form = await readForm(req);
     mustBeSelf(user, form.text('user_id', USER_ID));
@@ -99,9 +91,9 @@ export function driverRoutes(
       `Paket ${row.no_surat_jalan} berhasil ditambahkan ke daftar kiriman`,
       one(shipments.findByWaybill(waybill) ?? row),
     );
-  });
+  }
 
-  app.post('/scanTracking', async (req) => {
+  async function scanTracking(req: FastifyRequest) {
     signedIn(req);
     let waybill: string;
     try {
@@ -115,9 +107,9 @@ export function driverRoutes(
     const row = shipments.findByWaybill(waybill);
     if (!row) throw new Refusal(404, 'Nomor surat jalan tidak ditemukan', []);
     return ok(`${row.no_surat_jalan}: ${row.status_tracking}`, shipments.timeline(row.id));
-  });
+  }
 
-  app.post('/confirmBarangDikirm', async (req) => {
+  async function dispatch(req: FastifyRequest) {
     const user = requireDriver(req);
     const form = await readForm(req);
     const row = shipments.driversShipment(form.text('id', { label: 'Id paket', max: 20 }), user.id);
@@ -126,14 +118,11 @@ export function driverRoutes(
       `Status paket ${row.no_surat_jalan} diperbarui: ${step.name}`,
       one(shipments.findByWaybill(row.no_surat_jalan) ?? row),
     );
-  });
+  }
 
-  app.post('/verifyFotoTracking', async (req) => {
-    const user = signedIn(req);
-    const form = await readForm(req, { fileField: 'foto' });
-    if (form.has('new_password')) return changePassword(db, user, form);
-
-    requireDriver(req);
+  /** verifyFotoTracking without `new_password`. */
+  async function confirmDelivery(req: FastifyRequest, form: Form) {
+    const user = requireDriver(req);
     const idText = form.text('id', { label: 'Id paket', max: 20 });
     const nama = form.text('nama_penerima', { label: 'Nama penerima', max: 100 });
     const hubungan = form.text('hubungan_penerima', { label: 'Hubungan penerima', max: 50 });
@@ -169,5 +158,7 @@ export function driverRoutes(
       `Paket ${row.no_surat_jalan} berhasil dikonfirmasi diterima`,
       one(shipments.findByWaybill(row.no_surat_jalan) ?? row),
     );
-  });
+  }
+
+  return { listPaket, history, scanPaket, scanTracking, dispatch, confirmDelivery };
 }
