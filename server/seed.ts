@@ -748,77 +748,79 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   const hashes = await Promise.all([1, 2, 3].map(() => hashPassword(options.demoPassword)));
 
   db.transaction(() => {
-    const insertProvince = db.prepare('INSERT INTO provinces (id, name) VALUES (?, ?)');
-    for (const p of PROVINCES) insertProvince.run(...p);
-    const insertRegency = db.prepare('INSERT INTO regencies (id, province_id, name) VALUES (?, ?, ?)');
-    for (const r of REGENCIES) insertRegency.run(...r);
+    const insertProvince = db.prepare('INSERT INTO provinces (id, name) VALUES (@id, @name)');
+    for (const [id, name] of PROVINCES) insertProvince.run({ id, name });
+    const insertRegency = db.prepare(
+      'INSERT INTO regencies (id, province_id, name) VALUES (@id, @provinceId, @name)',
+    );
+    for (const [id, provinceId, name] of REGENCIES) insertRegency.run({ id, provinceId, name });
 
-    const insertBranch = db.prepare('INSERT INTO branches (id, name, city) VALUES (?, ?, ?)');
-    insertBranch.run(BRANCH_ID, BRANCH_NAME, 'Bandung');
-    insertBranch.run(12, 'Cabang Surabaya', 'Surabaya');
+    const insertBranch = db.prepare('INSERT INTO branches (id, name, city) VALUES (@id, @name, @city)');
+    insertBranch.run({ id: BRANCH_ID, name: BRANCH_NAME, city: 'Bandung' });
+    insertBranch.run({ id: 12, name: 'Cabang Surabaya', city: 'Surabaya' });
 
-    const insertType = db.prepare('INSERT INTO shipment_types (id, name) VALUES (?, ?)');
-    for (const [id, name] of Object.entries(SHIPMENT_TYPES)) insertType.run(Number(id), name);
-    const insertStatus = db.prepare('INSERT INTO status_trackings (id, name) VALUES (?, ?)');
-    for (const [id, name] of Object.entries(STATUS_NAMES)) insertStatus.run(Number(id), name);
+    const insertType = db.prepare('INSERT INTO shipment_types (id, name) VALUES (@id, @name)');
+    for (const [id, name] of Object.entries(SHIPMENT_TYPES)) insertType.run({ id: Number(id), name });
+    const insertStatus = db.prepare('INSERT INTO status_trackings (id, name) VALUES (@id, @name)');
+    for (const [id, name] of Object.entries(STATUS_NAMES)) insertStatus.run({ id: Number(id), name });
     const insertStep = db.prepare(
-      'INSERT INTO route_steps (jenis_pengiriman_id, no_urut, status_tracking_id, can_deliver) VALUES (?, ?, ?, ?)',
+      `INSERT INTO route_steps (jenis_pengiriman_id, no_urut, status_tracking_id, can_deliver)
+       VALUES (@type, @noUrut, @status, @canDeliver)`,
     );
     for (const [type, steps] of Object.entries(ROUTES)) {
       steps.forEach((step, i) => {
-        insertStep.run(Number(type), i + 1, step.status, step.deliver ? 1 : 0);
+        insertStep.run({
+          type: Number(type),
+          noUrut: i + 1,
+          status: step.status,
+          canDeliver: step.deliver ? 1 : 0,
+        });
       });
     }
 
     const insertUser = db.prepare(
       `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@role, @name, @email, @hash, @telp, @address, @company, @branchId, @regencyId, @customerId, @createdAt)`,
     );
-    const created = dayAt(400, '09:00:00');
+    const account = { branchId: BRANCH_ID, regencyId: 3273, createdAt: dayAt(400, '09:00:00') };
     const driverId = Number(
-      insertUser.run(
-        'driver',
-        DRIVER_NAME,
-        DRIVER_EMAIL,
-        hashes[0],
-        '6281322450011',
-        'Jl. Kopo No. 45, Kel. Kopo, Kec. Bojongloa Kaler, Bandung 40233',
-        '',
-        BRANCH_ID,
-        3273,
-        null,
-        created,
-      ).lastInsertRowid,
+      insertUser.run({
+        ...account,
+        role: 'driver',
+        name: DRIVER_NAME,
+        email: DRIVER_EMAIL,
+        hash: hashes[0],
+        telp: '6281322450011',
+        address: 'Jl. Kopo No. 45, Kel. Kopo, Kec. Bojongloa Kaler, Bandung 40233',
+        company: '',
+        customerId: null,
+      }).lastInsertRowid,
     );
     const otherDriverId = Number(
-      insertUser.run(
-        'driver',
-        OTHER_DRIVER_NAME,
-        OTHER_DRIVER_EMAIL,
-        hashes[1],
-        '6281322450022',
-        'Jl. Cibaduyut Raya No. 12, Kec. Bojongloa Kidul, Bandung 40236',
-        '',
-        BRANCH_ID,
-        3273,
-        null,
-        created,
-      ).lastInsertRowid,
+      insertUser.run({
+        ...account,
+        role: 'driver',
+        name: OTHER_DRIVER_NAME,
+        email: OTHER_DRIVER_EMAIL,
+        hash: hashes[1],
+        telp: '6281322450022',
+        address: 'Jl. Cibaduyut Raya No. 12, Kec. Bojongloa Kidul, Bandung 40236',
+        company: '',
+        customerId: null,
+      }).lastInsertRowid,
     );
     const customerId = Number(
-      insertUser.run(
-        'customer',
-        CUSTOMER_NAME,
-        CUSTOMER_EMAIL,
-        hashes[2],
-        SINAR_JAYA.telp,
-        'Jl. Moh. Toha No. 212, Kel. Pasirluyu, Kec. Regol, Bandung 40254',
-        SINAR_JAYA.name,
-        BRANCH_ID,
-        3273,
-        1,
-        created,
-      ).lastInsertRowid,
+      insertUser.run({
+        ...account,
+        role: 'customer',
+        name: CUSTOMER_NAME,
+        email: CUSTOMER_EMAIL,
+        hash: hashes[2],
+        telp: SINAR_JAYA.telp,
+        address: 'Jl. Moh. Toha No. 212, Kel. Pasirluyu, Kec. Regol, Bandung 40254',
+        company: SINAR_JAYA.name,
+        customerId: 1,
+      }).lastInsertRowid,
     );
 
     const insertShipment = db.prepare(
@@ -826,10 +828,14 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
          shipper_name, shipper_telp, kota_pengirim, customer_name, customer_address, customer_telp, kota_penerima,
          total_coly, total_weight, status, is_complete, nama_penerima, hubungan_penerima, catatan, foto,
          created_at, estimasi_date, assigned_at, delivered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@waybill, @type, @branchId, @driverId, @createdBy,
+         @shipperName, @shipperTelp, @shipperCity, @recipientName, @recipientAddress, @recipientTelp, @recipientCity,
+         @coly, @weight, @status, @isComplete, @namaPenerima, @hubunganPenerima, @catatan, @foto,
+         @createdAt, @estimasiDate, @assignedAt, @deliveredAt)`,
     );
     const insertTracking = db.prepare(
-      'INSERT INTO trackings (shipment_id, no_urut, status_tracking_id, created_at, created_by) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO trackings (shipment_id, no_urut, status_tracking_id, created_at, created_by)
+       VALUES (@shipmentId, @noUrut, @status, @createdAt, @createdBy)`,
     );
 
     for (const s of SEED_SHIPMENTS) {
@@ -868,41 +874,47 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
       }
 
       const id = Number(
-        insertShipment.run(
-          s.waybill,
-          s.type,
-          BRANCH_ID,
-          driver,
-          s.byCustomer ? customerId : null,
-          s.shipper.name,
-          s.shipper.telp,
-          s.shipper.city,
-          s.recipient.name,
-          s.recipient.address,
-          s.recipient.telp,
-          s.recipient.city,
-          s.coly,
-          s.weight,
-          current.status,
-          s.delivered ? 1 : 0,
-          s.delivered?.nama ?? '',
-          s.delivered?.hubungan ?? '',
-          s.delivered?.catatan ?? '',
+        insertShipment.run({
+          waybill: s.waybill,
+          type: s.type,
+          branchId: BRANCH_ID,
+          driverId: driver,
+          createdBy: s.byCustomer ? customerId : null,
+          shipperName: s.shipper.name,
+          shipperTelp: s.shipper.telp,
+          shipperCity: s.shipper.city,
+          recipientName: s.recipient.name,
+          recipientAddress: s.recipient.address,
+          recipientTelp: s.recipient.telp,
+          recipientCity: s.recipient.city,
+          coly: s.coly,
+          weight: s.weight,
+          status: current.status,
+          isComplete: s.delivered ? 1 : 0,
+          namaPenerima: s.delivered?.nama ?? '',
+          hubunganPenerima: s.delivered?.hubungan ?? '',
+          catatan: s.delivered?.catatan ?? '',
           foto,
           createdAt,
-          localDate(createdAt + TRAVEL_DAYS[s.type] * 24 * HOUR, timeZone),
-          driver === null ? null : createdAt + stepGap,
-          s.delivered ? lastAt : null,
-        ).lastInsertRowid,
+          estimasiDate: localDate(createdAt + TRAVEL_DAYS[s.type] * 24 * HOUR, timeZone),
+          assignedAt: driver === null ? null : createdAt + stepGap,
+          deliveredAt: s.delivered ? lastAt : null,
+        }).lastInsertRowid,
       );
       reached.forEach((step, i) => {
-        const by = step.no_urut === 1 ? (s.byCustomer ? customerId : null) : driver;
-        insertTracking.run(id, step.no_urut, step.status, Math.round(createdAt + i * stepGap), by);
+        insertTracking.run({
+          shipmentId: id,
+          noUrut: step.no_urut,
+          status: step.status,
+          createdAt: Math.round(createdAt + i * stepGap),
+          createdBy: step.no_urut === 1 ? (s.byCustomer ? customerId : null) : driver,
+        });
       });
     }
 
     const insertBanner = db.prepare(
-      'INSERT INTO banners (branch_id, title, description, image, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO banners (branch_id, title, description, image, sort_order, created_at)
+       VALUES (@branchId, @title, @description, @image, @sortOrder, @createdAt)`,
     );
     BANNERS.forEach((b, i) => {
       const image = `slider/banner-${i + 1}.svg`;
@@ -911,9 +923,16 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
         image,
         pictureSvg(1200, 500, b.colour, [b.title, b.description.slice(0, 60)]),
       );
-      insertBanner.run(b.branch, b.title, b.description, image, i + 1, dayAt(30 - i, '09:00:00'));
+      insertBanner.run({
+        branchId: b.branch,
+        title: b.title,
+        description: b.description,
+        image,
+        sortOrder: i + 1,
+        createdAt: dayAt(30 - i, '09:00:00'),
+      });
     });
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', @now)").run({ now: String(now) });
   })();
 }
