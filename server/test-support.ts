@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, DEFAULT_TIME_ZONE, type ServerOptions } from './app.ts';
 import type { Envelope } from './envelope.ts';
-import { DEFAULT_DEMO_PASSWORD } from './seed.ts';
+import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
 import { API_ROOT } from './web.ts';
 
 /** Noon in Jakarta on 15 January 2025: the seed's "today", so period filters have known answers. */
@@ -21,19 +21,24 @@ export interface Answer {
   body: Envelope;
 }
 
+export interface Session {
+  token: string;
+  id: number;
+  data: Record<string, unknown>;
+}
+
 export interface TestServer {
   base: string;
   dataDir: string;
   close(): Promise<void>;
+  /** A session of a seeded account, signed in once for every server of the same seed. */
+  session(email: string): Session;
   post(
     path: string,
     fields: Record<string, string>,
     options?: { token?: string; file?: UploadPart },
   ): Promise<Answer>;
-  login(
-    email: string,
-    password?: string,
-  ): Promise<{ token: string; id: number; data: Record<string, unknown> }>;
+  login(email: string, password?: string): Promise<Session>;
   json(path: string, body: unknown, init?: RequestInit): Promise<Answer>;
 }
 
@@ -46,9 +51,50 @@ async function answer(response: Response): Promise<Answer> {
   };
 }
 
-/** A real server on a free port over a fresh data folder. */
+interface Seeded {
+  dataDir: string;
+  sessions: Map<string, Session>;
+}
+
+// Seeding hashes three passwords; each test's server starts from a copy of one seeded folder instead.
+const seeded = new Map<string, Promise<Seeded>>();
+
+function seededFolder(options: Partial<ServerOptions>): Promise<Seeded> {
+  const key = JSON.stringify([
+    (options.now?.() ?? FIXED_NOW).getTime(),
+    options.timeZone ?? DEFAULT_TIME_ZONE,
+    options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  ]);
+  let folder = seeded.get(key);
+  if (!folder) {
+    folder = (async () => {
+      const server = await listen(mkdtempSync(join(tmpdir(), 'ekspedisi-seed-')), options, new Map());
+      const sessions = new Map<string, Session>();
+      for (const email of [DRIVER_EMAIL, OTHER_DRIVER_EMAIL, CUSTOMER_EMAIL]) {
+        sessions.set(email, await server.login(email, options.demoPassword));
+      }
+      await server.app.close();
+      process.once('exit', () => rmSync(server.dataDir, { recursive: true, force: true }));
+      return { dataDir: server.dataDir, sessions };
+    })();
+    seeded.set(key, folder);
+  }
+  return folder;
+}
+
+/** A real server on a free port over a fresh copy of the seeded data folder. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const { dataDir: seedDir, sessions } = await seededFolder(options);
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-test-'));
+  cpSync(seedDir, dataDir, { recursive: true });
+  return listen(dataDir, options, sessions);
+}
+
+async function listen(
+  dataDir: string,
+  options: Partial<ServerOptions>,
+  sessions: Map<string, Session>,
+): Promise<TestServer & { app: Awaited<ReturnType<typeof buildServer>> }> {
   const app = await buildServer({
     dataDir,
     staticDir: join(dataDir, 'no-app-built'),
@@ -72,9 +118,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     );
 
   return {
+    app,
     base,
     dataDir,
     json,
+    session(email) {
+      const session = sessions.get(email);
+      if (!session) throw new Error(`no seeded session for ${email}`);
+      return session;
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

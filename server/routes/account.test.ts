@@ -1,14 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from '../seed.ts';
 import { startServer, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const registration = (overrides: Record<string, string> = {}) => ({
   name: 'Siti Aminah',
@@ -203,7 +203,15 @@ describe('verifyFotoTracking as password change', () => {
     await server.login(OTHER_DRIVER_EMAIL, "baru'%123");
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
+  it('stores passwords only as salted scrypt hashes', async () => {
+    expect((await server.post('/registerCustomer', registration())).body.code).toBe(200);
+    const here = await server.login(OTHER_DRIVER_EMAIL);
+    const changed = await server.post(
+      '/verifyFotoTracking',
+      change(here.id, DEFAULT_DEMO_PASSWORD, "baru'%123"),
+      { token: here.token },
+    );
+    expect(changed.body.code).toBe(200);
     const file = join(server.dataDir, 'ekspedisi.sqlite');
     const stored = Buffer.concat([
       readFileSync(file),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_EMAIL, DRIVER_EMAIL } from '../seed.ts';
 import { startServer, type TestServer } from '../test-support.ts';
 import { API_ROOT, PHOTO_ROOT } from '../web.ts';
@@ -9,13 +9,13 @@ let server: TestServer;
 let token: string;
 let me: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
-  const customer = await server.login(CUSTOMER_EMAIL);
+  const customer = server.session(CUSTOMER_EMAIL);
   token = customer.token;
   me = String(customer.id);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const pending = (fields: Record<string, string>, as = token) =>
   server.post(
@@ -83,7 +83,7 @@ describe('historyOrderCustomer', () => {
   });
 
   it('answers a driver, who orders nothing, an empty list', async () => {
-    const driver = await server.login(DRIVER_EMAIL);
+    const driver = server.session(DRIVER_EMAIL);
     const res = await pending({ created_by: String(driver.id) }, driver.token);
     expect(res.body).toMatchObject({ code: 200, data: [] });
   });

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../seed.ts';
 import { jpegOfSize, PNG_HEADER, startServer, type TestServer, type UploadPart } from '../test-support.ts';
 import { PHOTO_ROOT } from '../web.ts';
@@ -11,13 +11,13 @@ let server: TestServer;
 let token: string;
 let me: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
-  const driver = await server.login(DRIVER_EMAIL);
+  const driver = server.session(DRIVER_EMAIL);
   token = driver.token;
   me = String(driver.id);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const current = async () =>
   (await server.post('/listPaketDriver', { created_by: me, no_sj: '' }, { token })).body.data as Row[];
@@ -138,10 +138,13 @@ describe('verifyFotoTracking as delivery confirmation', () => {
 
   it('refuses a shipment not yet on its way, one already delivered, and one of another driver', async () => {
     expect((await confirm(await idOf(SHOWCASE.dispatchKargoLaut))).body.code).toBe(409);
-    const done = (await delivered()).find((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
-    expect((await confirm(String(done?.id))).body.code).toBe(409);
+    const id = await idOf(SHOWCASE.deliverReguler);
+    expect((await confirm(id)).body.code).toBe(200);
+    expect((await confirm(id)).body.code).toBe(409);
+    const seeded = (await delivered()).find((r) => r.no_surat_jalan === SHOWCASE.deliveredTodayWithPhoto);
+    expect((await confirm(String(seeded?.id))).body.code).toBe(409);
 
-    const other = await server.login(OTHER_DRIVER_EMAIL);
+    const other = server.session(OTHER_DRIVER_EMAIL);
     const foreign = await server.post(
       '/verifyFotoTracking',
       {

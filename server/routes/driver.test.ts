@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CUSTOMER_EMAIL,
   DRIVER_EMAIL,
@@ -19,16 +19,16 @@ let me: string;
 let otherToken: string;
 let otherId: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
-  ({ token } = await server.login(DRIVER_EMAIL));
-  const driver = await server.login(DRIVER_EMAIL);
+  const driver = server.session(DRIVER_EMAIL);
+  token = driver.token;
   me = String(driver.id);
-  const other = await server.login(OTHER_DRIVER_EMAIL);
+  const other = server.session(OTHER_DRIVER_EMAIL);
   otherToken = other.token;
   otherId = String(other.id);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const list = async (noSj = '', as = token, createdBy = me) => {
   const res = await server.post('/listPaketDriver', { created_by: createdBy, no_sj: noSj }, { token: as });
@@ -64,8 +64,24 @@ describe('every protected endpoint', () => {
     }
   });
 
-  it('keeps the shipments unchanged after those refusals', async () => {
-    expect((await list()).rows.map((r) => r.no_surat_jalan).sort()).toEqual([...DRIVER_WAYBILLS].sort());
+  it('changes nothing on a write refused for its token', async () => {
+    const before = (await list()).rows;
+    const byNumber = (waybill: string) => String(before.find((r) => r.no_surat_jalan === waybill)?.id);
+    const writes = [
+      ['/scanPaketDriver', { user_id: me, no_sj: UNASSIGNED_WAYBILLS[0] }],
+      ['/confirmBarangDikirm', { id: byNumber(SHOWCASE.dispatchReguler) }],
+      [
+        '/verifyFotoTracking',
+        { id: byNumber(SHOWCASE.deliverReguler), nama_penerima: 'A', hubungan_penerima: 'B', catatan: 'C' },
+      ],
+    ] as const;
+    for (const [path, fields] of writes) {
+      for (const bad of [undefined, `${token.slice(0, -2)}AA`]) {
+        expect((await server.post(path, fields, { token: bad })).body.code).toBe(401);
+      }
+    }
+    expect((await list()).rows).toEqual(before);
+    expect(before.map((r) => r.no_surat_jalan).sort()).toEqual([...DRIVER_WAYBILLS].sort());
   });
 
   it.each([
@@ -153,10 +169,14 @@ describe('scanPaketDriver', () => {
     const row = await byWaybill(waybill);
     expect(row?.statusTracking.map((s) => s.no_urut)).toEqual([1, 2]);
     expect(row?.status).toBe(row?.statusTracking[1].status_tracking_id);
+
+    const again = await server.post('/scanPaketDriver', { user_id: me, no_sj: waybill }, { token });
+    expect(again.body.code).toBe(409);
+    expect((await byWaybill(waybill))?.statusTracking).toHaveLength(2);
   });
 
   it.each([
-    ['a shipment already on the list', () => UNASSIGNED_WAYBILLS[0], 409],
+    ['a shipment already on the list', () => DRIVER_WAYBILLS[0], 409],
     ["the other driver's shipment", () => OTHER_DRIVER_WAYBILL, 409],
     ['a delivered shipment', () => HISTORY_WAYBILLS[0], 409],
     ['an unknown waybill', () => 'SJ9999999999', 404],
@@ -211,6 +231,7 @@ describe('confirmBarangDikirm', () => {
   });
 
   it('refuses to skip the confirmation of a delivery', async () => {
+    expect((await dispatch(SHOWCASE.dispatchReguler)).body.code).toBe(200);
     for (const waybill of [SHOWCASE.dispatchReguler, SHOWCASE.dispatchRefusedKargoDarat]) {
       expect((await dispatch(waybill)).body.code).toBe(409);
     }
