@@ -37,6 +37,9 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // Caps, not waits: a test ends as soon as what it awaits is done, even on a busy machine.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             server: {
               deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@ionic/core'] },
             },

@@ -1,9 +1,10 @@
 import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isNative } from './platform/device';
+import { installErrorLog } from './platform/errorLog';
 import { bindBrowserHistory, screens, start, subscribe } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
-import { installRoutes } from './routes';
+import { installScreens } from './screens';
 import { LauncherPage } from './view/launcherPage';
 import './main.css';
 
@@ -23,7 +24,8 @@ export function MyApp() {
   );
 }
 
-installRoutes();
+installErrorLog(window);
+installScreens();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
 else {
   bindBrowserHistory(window);

@@ -1,41 +1,20 @@
-import type { ReactNode } from 'react';
 import { DriverController } from '../controller/driverController';
-import { HelperController } from '../helper/helper';
-import { push } from '../platform/navigation';
+import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
 import './bottomBar.css';
 
 export type BarItem = 'home' | 'history' | 'profile';
 
-async function open(screen: () => Promise<ReactNode>): Promise<void> {
-  try {
-    push(await screen());
-  } catch {
-    HelperController.messageBoxNoConnection();
-  }
-}
-
 const ACTIONS: Record<BarItem, () => void> = {
   home: () => {
     void find(DriverController).getListPaket();
-    void open(async () => {
-      const { HomePage } = await import('../view/homeDriverPage');
-      return <HomePage />;
-    });
+    void openScreen('homeDriverPage');
   },
   history: () => {
     void find(DriverController).getHistoryDriver();
-    void open(async () => {
-      const { HistoryPengirimanPage } = await import('../view/historyPengirimanPage');
-      return <HistoryPengirimanPage />;
-    });
+    void openScreen('historyPengirimanPage');
   },
-  profile: () => {
-    void open(async () => {
-      const { ProfileDriverPage } = await import('../view/profileDriverPage');
-      return <ProfileDriverPage />;
-    });
-  },
+  profile: () => void openScreen('profileDriverPage'),
 };
 
 const ITEMS: { item: BarItem; label: string; picture: string }[] = [

@@ -1,6 +1,7 @@
 import { closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
+import { loadChunk } from '../platform/navigation';
 import type { TextInput } from '../platform/observable';
 import { Icon } from './icon';
 import './widgets.css';
@@ -17,8 +18,8 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
   const id = useId();
   const [focused, setFocused] = useState(false);
   const open = async () => {
-    const { pickDate } = await import('../platform/datePicker');
-    const chosen = await pickDate({ value: input.text, min: '1900-01-01', max: '2100-01-01' });
+    const picker = await loadChunk(() => import('../platform/datePicker'));
+    const chosen = await picker?.pickDate({ value: input.text, min: '1900-01-01', max: '2100-01-01' });
     if (chosen !== undefined) input.set(chosen);
   };
   return (

@@ -1,10 +1,5 @@
+import { svgMarkup } from '../platform/iconMarkup';
 import './icon.css';
-
-/** Turns an ionicons data address into its SVG markup. */
-export function svgMarkup(icon: string): string {
-  const comma = icon.indexOf(',');
-  return comma >= 0 ? icon.slice(comma + 1) : icon;
-}
 
 export function Icon({ icon, size = 24, className }: { icon: string; size?: number; className?: string }) {
   return (

@@ -1,11 +1,6 @@
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { close } from 'ionicons/icons';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { greyColor, secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
-import { ensureIonic } from '../platform/ionic';
-import { openLayer } from '../platform/navigation';
 import { type Json, member, textMember } from '../service/json';
 import { Icon } from './icon';
 import './trackingSheet.css';
@@ -44,32 +39,4 @@ export function TrackingSteps({
       </ol>
     </div>
   );
-}
-
-/** Opens a bottom sheet over the current screen with a tracking lookup's steps. */
-export function openTrackingSheet(title: string, entries: Json[]): void {
-  ensureIonic();
-  defineModal();
-  const modal = document.createElement('ion-modal');
-  modal.className = 'tracking-sheet-modal';
-  modal.breakpoints = [0, 1];
-  modal.initialBreakpoint = 1;
-  modal.handle = true;
-  const content = document.createElement('div');
-  content.className = 'ion-page tracking-sheet-page';
-  modal.appendChild(content);
-  const root = createRoot(content);
-  const dismiss = () => void modal.dismiss();
-  flushSync(() => root.render(<TrackingSteps title={title} entries={entries} onClose={dismiss} />));
-  const release = openLayer(dismiss);
-  modal.addEventListener('ionModalDidDismiss', () => {
-    release();
-    // Ionic puts a dismissed modal back where it was presented from after this event; remove it after that.
-    setTimeout(() => {
-      root.unmount();
-      modal.remove();
-    });
-  });
-  document.body.appendChild(modal);
-  void modal.present();
 }

@@ -1,6 +1,8 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { depth, resetNavigation, screens, setRoutes, start } from '../platform/navigation';
+import { depth, screens, setRoutes, start } from '../platform/navigation';
+import { idle } from '../platform/pending';
 import { find, isRegistered, removeAll } from '../platform/registry';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
@@ -25,20 +27,13 @@ const user = {
 
 let messages: { error: string[]; success: string[] };
 beforeEach(() => {
-  localStorage.clear();
-  reopenStores();
-  removeAll();
-  resetNavigation();
   setRoutes({ '/main': () => 'main' });
   start('main');
-  server.requests.length = 0;
   server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 200, data: [] }));
   messages = { error: [], success: [] };
   vi.spyOn(HelperController, 'messageBoxError').mockImplementation((m) => void messages.error.push(m));
   vi.spyOn(HelperController, 'messageBoxSuccess').mockImplementation((m) => void messages.success.push(m));
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 async function signedIn(answer: unknown) {
   server.reply('/ekspedisi-api/api/loginCustomer', json(answer));
@@ -46,7 +41,7 @@ async function signedIn(answer: unknown) {
   auth.username.set('budi@ekspedisi.id');
   auth.password.set('rahasia');
   await auth.login();
-  await settle();
+  await idle();
   return auth;
 }
 
@@ -130,7 +125,7 @@ describe('stored session', () => {
     reopenStores();
     server.requests.length = 0;
     const auth = find(AuthController);
-    await settle();
+    await idle();
     expect(auth.isLogin.value).toBe(1);
     expect(server.requests.filter((r) => r.path.endsWith('/listPaketDriver'))).toHaveLength(1);
   });
@@ -139,7 +134,7 @@ describe('stored session', () => {
     const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
     const driver = find(DriverController);
     await auth.signOut();
-    await settle();
+    await idle();
     expect(isRegistered(AuthController)).toBe(false);
     expect(screens()).toHaveLength(1);
     const prefs = await prefsStore().ready();
@@ -150,7 +145,7 @@ describe('stored session', () => {
     reopenStores();
     server.requests.length = 0;
     const fresh = find(AuthController);
-    await settle();
+    await idle();
     expect(fresh).not.toBe(auth);
     expect(find(DriverController)).not.toBe(driver);
     expect(fresh.isLogin.value).toBe(0);
@@ -167,16 +162,23 @@ describe('stored session', () => {
     await prefs.setString('name', 'Budi');
     reopenStores();
     const auth = find(AuthController);
-    await settle();
+    await idle();
     expect(auth.isLogin.value).toBe(1);
     expect(server.requests).toHaveLength(0);
   });
 });
 
-it('showHide flips the password visibility', () => {
+it('showHide flips the password visibility each time, and the screens that follow it see each flip', () => {
   const auth = find(AuthController);
+  const seen: boolean[] = [];
+  const stop = reaction(
+    () => auth.isHidden.watched,
+    (hidden) => seen.push(hidden),
+  );
   expect(auth.isHidden.value).toBe(true);
   auth.showHide();
+  expect(auth.isHidden.value).toBe(false);
   auth.showHide();
-  expect(auth.isHidden.value).toBe(true);
+  expect(seen).toEqual([false, true]);
+  stop();
 });

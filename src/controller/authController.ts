@@ -1,19 +1,25 @@
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
 import { popAndPushNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
-import { prefsStore, sessionStore } from '../platform/stores';
-import { BaseUrl } from '../service/api';
+import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, member, textMember } from '../service/json';
-import { guarded, postJson } from '../service/request';
+import { run } from '../service/request';
 import { CustomerController } from './customerController';
 import { DriverController } from './driverController';
 
 const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
 
-const SESSION_COPY = ['name', 'token', 'userId', 'address', 'driverId', 'customerId', 'foto'] as const;
+const SESSION_COPY: readonly SessionKey[] = [
+  'name',
+  'token',
+  'userId',
+  'address',
+  'driverId',
+  'customerId',
+  'foto',
+];
 
 export class AuthController implements Controller {
   readonly driverController = find(DriverController);
@@ -21,52 +27,46 @@ export class AuthController implements Controller {
   readonly storage = sessionStore();
   readonly isLogin = new ObservableValue(0);
   readonly isHidden = new ObservableValue(true);
-  username!: TextInput;
-  password!: TextInput;
+  readonly username = new TextInput();
+  readonly password = new TextInput();
 
   onInit(): void {
     void this.getPref();
-    this.username = new TextInput();
-    this.password = new TextInput();
   }
 
   async login(): Promise<void> {
     if (this.username.text === '') return HelperController.messageBoxError('Username Wajib di isi');
     if (this.password.text === '') return HelperController.messageBoxError('Password wajib di isi');
-    await show();
-    await guarded('common', async () => {
-      const answer = await postJson(
-        BaseUrl.login,
-        { username: this.username.text, password: this.password.text },
-        BaseUrl.headers,
-      );
-      await dismiss();
-      const message = textMember(answer, 'message');
-      if (!isSuccess(answer)) {
-        if (message !== undefined) HelperController.messageBoxError(message);
-        return;
-      }
-      const token = textMember(answer, 'token') ?? '';
-      void this.storage.setString('token', token);
-      const data = member(answer, 'data');
-      if (!isObject(data) || typeof data.name !== 'string') return;
-      void this.savePref(
-        asText(data.id),
-        data.name,
-        token,
-        asTextOrEmpty(data.email),
-        asText(data.branch_id),
-        asTextOrEmpty(data.cabang),
-        asTextOrEmpty(data.address),
-        asText(data.customer_id),
-        asText(data.driver_id),
-        asTextOrEmpty(data.telp),
-        asTextOrEmpty(data.foto),
-      );
-      void this.getPref();
-      popAndPushNamed('/main');
-      if (message !== undefined) HelperController.messageBoxSuccess(message);
+    const answer = await run({
+      endpoint: 'login',
+      json: { username: this.username.text, password: this.password.text },
+      token: false,
     });
+    const message = textMember(answer, 'message');
+    if (!isSuccess(answer)) {
+      if (message !== undefined) HelperController.messageBoxError(message);
+      return;
+    }
+    const token = textMember(answer, 'token') ?? '';
+    void this.storage.setString('token', token);
+    const data = member(answer, 'data');
+    if (!isObject(data) || typeof data.name !== 'string') return;
+    void this.savePref(
+      asText(data.id),
+      data.name,
+      token,
+      asTextOrEmpty(data.email),
+      asText(data.branch_id),
+      asTextOrEmpty(data.cabang),
+      asTextOrEmpty(data.address),
+      asText(data.customer_id),
+      asText(data.driver_id),
+      asTextOrEmpty(data.telp),
+      asTextOrEmpty(data.foto),
+    );
+    void this.getPref();
+    popAndPushNamed('/main');
+    if (message !== undefined) HelperController.messageBoxSuccess(message);
   }
 
   async savePref(
@@ -84,11 +84,31 @@ export class AuthController implements Controller {
   ): Promise<void> {
     const prefs = await prefsStore().ready();
     void prefs.setInt('value', 1);
-    const texts = { userId, name, token, email, branchId, cabang, address, customerId, driverId, telp, foto };
-    for (const [key, value] of Object.entries(texts)) void prefs.setString(key, value);
+    const texts: [PrefKey, string][] = [
+      ['userId', userId],
+      ['name', name],
+      ['token', token],
+      ['email', email],
+      ['branchId', branchId],
+      ['cabang', cabang],
+      ['address', address],
+      ['customerId', customerId],
+      ['driverId', driverId],
+      ['telp', telp],
+      ['foto', foto],
+    ];
+    for (const [key, value] of texts) void prefs.setString(key, value);
     await prefs.commit();
-    const session = { name, userId, token, address, foto, customerId, driverId };
-    for (const [key, value] of Object.entries(session)) void this.storage.setString(key, value);
+    const session: [SessionKey, string][] = [
+      ['name', name],
+      ['userId', userId],
+      ['token', token],
+      ['address', address],
+      ['foto', foto],
+      ['customerId', customerId],
+      ['driverId', driverId],
+    ];
+    for (const [key, value] of session) void this.storage.setString(key, value);
   }
 
   async getPref(): Promise<void> {

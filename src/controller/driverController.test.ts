@@ -1,8 +1,11 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { showError } from '../platform/loading';
-import { find, removeAll } from '../platform/registry';
-import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import { setScreens } from '../platform/navigation';
+import { idle } from '../platform/pending';
+import { find } from '../platform/registry';
+import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
@@ -14,8 +17,6 @@ vi.mock('../platform/loading', () => ({
   showError: vi.fn(),
 }));
 vi.mock('../platform/urlLauncher', () => ({ openUrl: vi.fn(async () => {}) }));
-const openTrackingSheet = vi.fn();
-vi.mock('../component/trackingSheet', () => ({ openTrackingSheet }));
 
 const LIST = '/ekspedisi-api/api/listPaketDriver';
 const SCAN = '/ekspedisi-api/api/scanPaketDriver';
@@ -24,14 +25,16 @@ const TRACK = '/ekspedisi-api/api/scanTracking';
 const server = apiServerForThisFile();
 
 let notices: { error: string[]; success: string[]; dialog: string[]; noConnection: number };
+let sheets: unknown[];
 beforeEach(async () => {
-  localStorage.clear();
-  reopenStores();
-  removeAll();
-  server.requests.length = 0;
   vi.mocked(openUrl).mockReset();
   vi.mocked(showError).mockReset();
-  openTrackingSheet.mockReset();
+  sheets = [];
+  setScreens(
+    {},
+    { trackingSheet: async () => (props) => void sheets.push(props) },
+    () => notices.noConnection++,
+  );
   const prefs = await prefsStore().ready();
   await prefs.setString('userId', '42');
   await prefs.setString('token', 'tok-secret');
@@ -43,7 +46,6 @@ beforeEach(async () => {
   vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void notices.noConnection++);
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 40));
 const sent = (path: string) => server.requests.filter((r) => r.path === path);
 const record = (no: string) => ({ no_surat_jalan: no, customer_telp: '0812' });
 
@@ -69,10 +71,9 @@ describe('getListPaket', () => {
   it('replaces the list whole and notifies; an empty list empties it', async () => {
     const driver = find(DriverController);
     const seen: number[] = [];
-    const { reaction } = await import('mobx');
     const stop = reaction(
-      () => driver.watch(),
-      () => seen.push(driver.listPaket.length),
+      () => driver.listPaket,
+      (list) => seen.push(list.length),
     );
     server.reply(LIST, json({ code: 200, data: [record('A'), record('B')] }));
     await driver.getListPaket();
@@ -120,6 +121,24 @@ describe('getListPaket', () => {
   });
 });
 
+describe('searchPaket', () => {
+  it.each([
+    ['1', false],
+    ['12345', false],
+    ['123456', true],
+    ['SJ2501000101', true],
+    ['      ', true],
+    ['', true],
+  ])('keeps %j as the search text and reloads the list with it: %s', async (typed, reloads) => {
+    server.reply(LIST, json({ code: 200, data: [] }));
+    const driver = find(DriverController);
+    driver.noSj.set('abc');
+    await driver.searchPaket(typed);
+    expect(driver.noSj.text).toBe(typed);
+    expect(sent(LIST).map((r) => r.fields[1])).toEqual(reloads ? [['no_sj', typed]] : []);
+  });
+});
+
 describe('scanPaket', () => {
   beforeEach(() => server.reply(LIST, json({ code: 200, data: [record('NEW')] })));
 
@@ -128,7 +147,7 @@ describe('scanPaket', () => {
     const driver = find(DriverController);
     driver.noSj.set('SJ-2024');
     await driver.scanPaket('  00123 45 ');
-    await vi.waitFor(() => expect(driver.listPaket).toEqual([record('NEW')]));
+    await idle();
     const [scan] = sent(SCAN);
     expect(scan.headers.authorization).toBe('Bearer tok-secret');
     expect(scan.fields).toEqual([
@@ -151,7 +170,7 @@ describe('scanPaket', () => {
   ])('shows a refusal %j as an error and still reloads the list', async (answer, status) => {
     server.reply(SCAN, json(answer, status));
     await find(DriverController).scanPaket('');
-    await vi.waitFor(() => expect(sent(LIST)).toHaveLength(1));
+    await idle();
     expect(sent(SCAN)[0].fields).toEqual([
       ['user_id', '42'],
       ['no_sj', ''],
@@ -167,7 +186,7 @@ describe('scanPaket', () => {
   ])('after %s shows no message box and does not reload', async (_name, reply) => {
     server.reply(SCAN, reply);
     await find(DriverController).scanPaket('SJ1');
-    await settle();
+    await idle();
     expect(notices.success).toEqual([]);
     expect(notices.error).toEqual([]);
     expect(sent(LIST)).toHaveLength(0);
@@ -187,8 +206,8 @@ describe('scanCekPaket', () => {
     expect(req.headers.authorization).toBe('Bearer tok-secret');
     expect(req.fields).toEqual([['no_sj', ' 0042']]);
     expect(driver.listTracking).toEqual(steps);
-    await vi.waitFor(() => expect(openTrackingSheet).toHaveBeenCalled());
-    expect(openTrackingSheet).toHaveBeenCalledWith(' 0042', steps);
+    await idle();
+    expect(sheets).toEqual([{ title: ' 0042', entries: steps }]);
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
   });
 
@@ -196,9 +215,9 @@ describe('scanCekPaket', () => {
     server.reply(TRACK, json({ code: 200, data: { name: 'x' } }));
     const driver = find(DriverController);
     await driver.scanCekPaket('SJ1');
-    await settle();
+    await idle();
     expect(driver.listTracking).toEqual([]);
-    expect(openTrackingSheet).not.toHaveBeenCalled();
+    expect(sheets).toEqual([]);
     expect(notices.dialog).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import { dismiss, show, showError } from '../platform/loading';
-import { ObservableController, TextInput } from '../platform/observable';
-import type { Controller } from '../platform/registry';
+import { showError } from '../platform/loading';
+import { openSheet } from '../platform/navigation';
+import { TextInput } from '../platform/observable';
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
-import { BaseUrl } from '../service/api';
-import type { Json } from '../service/json';
-import { isList, isSuccess, member, textMember } from '../service/json';
-import { guarded, postForm, sessionValue, storedPref, storedToken } from '../service/request';
+import { isSuccess, type Json, listMember, textMember } from '../service/json';
+import { fromPrefs, fromSession, run } from '../service/request';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 
@@ -24,101 +23,76 @@ export function whatsappLink(phone: string): string {
   return `whatsapp://send?phone=${queryValue(phone)}&text=${queryValue(CHAT_MESSAGE)}`;
 }
 
-async function showTracking(noSj: string, entries: Json[]): Promise<void> {
-  try {
-    const { openTrackingSheet } = await import('../component/trackingSheet');
-    openTrackingSheet(noSj, entries);
-  } catch {
-    HelperController.messageBoxNoConnection();
-  }
+/** A waybill number reloads the list from its sixth character on; an empty box reloads it too. */
+export function searchReloads(text: string): boolean {
+  return text.length === 0 || text.length > 5;
 }
 
-export class DriverController extends ObservableController implements Controller {
+export class DriverController {
   readonly storage = sessionStore();
-  noSj!: TextInput;
-  filter!: TextInput;
-  startDate!: TextInput;
-  endDate!: TextInput;
-  namaPenerima!: TextInput;
-  hubPenerima!: TextInput;
-  catatan!: TextInput;
-  newPassword!: TextInput;
-  confirmPassword!: TextInput;
-  passwordOld!: TextInput;
+  readonly noSj = new TextInput();
+  readonly filter = new TextInput();
+  readonly startDate = new TextInput();
+  readonly endDate = new TextInput();
+  readonly namaPenerima = new TextInput();
+  readonly hubPenerima = new TextInput();
+  readonly catatan = new TextInput();
+  readonly newPassword = new TextInput();
+  readonly confirmPassword = new TextInput();
+  readonly passwordOld = new TextInput();
   listPaket: Json[] = [];
   listHistory: Json[] = [];
   /** The last tracking lookup's steps, as the server sent them. */
   listTracking: Json[] = [];
 
-  onInit(): void {
-    this.noSj = new TextInput();
-    this.filter = new TextInput();
-    this.startDate = new TextInput();
-    this.endDate = new TextInput();
-    this.namaPenerima = new TextInput();
-    this.hubPenerima = new TextInput();
-    this.catatan = new TextInput();
-    this.newPassword = new TextInput();
-    this.confirmPassword = new TextInput();
-    this.passwordOld = new TextInput();
+  constructor() {
+    makeObservable(this, {
+      listPaket: observableRef,
+      listHistory: observableRef,
+      listTracking: observableRef,
+      searchPaket: action,
+    });
   }
 
   async getListPaket(): Promise<void> {
-    await show();
-    await guarded('common', async () => {
-      const userId = await storedPref('userId');
-      const token = await storedToken();
-      const answer = await postForm(
-        BaseUrl.listPaketDriver,
-        [
-          ['created_by', userId],
-          ['no_sj', this.noSj.text],
-        ],
-        token,
-      );
-      await dismiss();
-      const data = member(answer, 'data');
-      if (!isList(data)) return;
-      this.listPaket = data;
-      this.notify();
+    const answer = await run({
+      endpoint: 'listPaketDriver',
+      form: [
+        ['created_by', fromPrefs('userId')],
+        ['no_sj', this.noSj.text],
+      ],
     });
+    const data = listMember(answer, 'data');
+    if (data) runInAction(() => (this.listPaket = data));
+  }
+
+  /** The home screen's search box changed to `text`. */
+  searchPaket(text: string): Promise<void> {
+    this.noSj.set(text);
+    return searchReloads(text) ? this.getListPaket() : Promise.resolve();
   }
 
   async scanPaket(code: string): Promise<void> {
-    await show();
-    await guarded('common', async () => {
-      const token = await storedToken();
-      const userId = await sessionValue('userId');
-      const answer = await postForm(
-        BaseUrl.scanPaketDriver,
-        [
-          ['user_id', userId],
-          ['no_sj', code],
-        ],
-        token,
-      );
-      await dismiss();
-      const message = textMember(answer, 'message');
-      if (message === undefined) return;
-      if (isSuccess(answer)) HelperController.messageBoxSuccess(message);
-      else HelperController.messageBoxError(message);
-      void this.getListPaket();
-      this.notify();
+    const answer = await run({
+      endpoint: 'scanPaketDriver',
+      form: [
+        ['user_id', fromSession('userId')],
+        ['no_sj', code],
+      ],
     });
+    const message = textMember(answer, 'message');
+    if (message === undefined) return;
+    if (isSuccess(answer)) HelperController.messageBoxSuccess(message);
+    else HelperController.messageBoxError(message);
+    void this.getListPaket();
   }
 
   async scanCekPaket(code: string): Promise<void> {
-    await show();
-    await guarded('common', async () => {
-      const token = await storedToken();
-      const answer = await postForm(BaseUrl.scanTracking, [['no_sj', code]], token);
-      await dismiss();
-      const data = member(answer, 'data');
-      if (!isList(data)) return;
-      this.listTracking = data;
-      this.notify();
-      void showTracking(code, data);
-    });
+    const answer = await run({ endpoint: 'scanTracking', form: [['no_sj', code]] });
+    const data = listMember(answer, 'data');
+    if (!data) return;
+    runInAction(() => (this.listTracking = data));
+    void openSheet('trackingSheet', { title: code, entries: data });
   }
 
   async whatsapp(phone: string): Promise<void> {

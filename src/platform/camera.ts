@@ -1,3 +1,12 @@
+export interface ScanOptions {
+  lineColor: string;
+  cancelText: string;
+  showFlash: boolean;
+}
+
+/** What the scanner answers when the driver cancels. */
+export const SCAN_CANCELLED = '-1';
+
 /** The formats the scanner reads, by their common names. */
 export const BARCODE_FORMATS = [
   'CODE_128',

@@ -1,7 +1,7 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { closeCircleOutline } from 'ionicons/icons';
-import { svgMarkup } from '../component/icon';
+import { svgMarkup } from './iconMarkup';
 import { ensureIonic } from './ionic';
 import './loading.css';
 

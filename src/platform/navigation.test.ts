@@ -3,7 +3,10 @@ import {
   backStep,
   bindBrowserHistory,
   depth,
+  loadChunk,
   openLayer,
+  openScreen,
+  openSheet,
   popAndPushNamed,
   push,
   pushNamed,
@@ -12,6 +15,7 @@ import {
   screens,
   setExitApp,
   setRoutes,
+  setScreens,
   start,
   systemBack,
 } from './navigation';
@@ -71,5 +75,47 @@ describe('browser history', () => {
     expect(names()).toEqual(['main', 'detail']);
     window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 0 } }));
     expect(names()).toEqual(['main']);
+  });
+});
+
+describe('opening a screen or sheet by name', () => {
+  const failedFetch = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it('loads the screen, then pushes it built from its props; a sheet opens with its props', async () => {
+    const opened: unknown[] = [];
+    setScreens(
+      { detailOrderPage: async () => (props) => `detail ${props.data.no_surat_jalan}` },
+      { trackingSheet: async () => (props) => void opened.push(props) },
+      () => {},
+    );
+    start('main');
+    await openScreen('detailOrderPage', { data: { no_surat_jalan: 'SJ1' } });
+    expect(names()).toEqual(['main', 'detail SJ1']);
+    await openSheet('trackingSheet', { title: 'SJ1', entries: [] });
+    expect(opened).toEqual([{ title: 'SJ1', entries: [] }]);
+  });
+
+  it.each([
+    ['a screen whose chunk fails to load', () => openScreen('registrasiPage')],
+    ['a sheet whose chunk fails to load', () => openSheet('trackingSheet', { title: 'SJ1', entries: [] })],
+    ['a screen missing from the table', () => openScreen('profileDriverPage')],
+  ])('shows the retry notice once for %s, pushes nothing and logs the cause', async (_name, open) => {
+    const notice = vi.fn();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setScreens({ registrasiPage: failedFetch }, { trackingSheet: failedFetch }, notice);
+    start('main');
+    await open();
+    expect(notice).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['main']);
+    expect(log).toHaveBeenCalledOnce();
+  });
+
+  it('lets a part loaded on demand answer undefined after the notice when its load fails', async () => {
+    const notice = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setScreens({}, {}, notice);
+    expect(await loadChunk(failedFetch)).toBeUndefined();
+    expect(await loadChunk(async () => 'picker')).toBe('picker');
+    expect(notice).toHaveBeenCalledOnce();
   });
 });

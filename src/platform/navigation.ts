@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { track } from './pending';
 
 interface ScreenEntry {
   kind: 'screen';
@@ -19,7 +20,25 @@ export interface MessageBoxGate {
   closeCurrent(): void;
 }
 
+/**
+ * The screens that are pushed by name, each with the props it takes. Empty here: the app's screen table
+ * (src/screens.tsx) adds its entries by declaration merging, so that this layer imports no screen.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface Screens {}
+/** The bottom sheets that are opened by name, each with the props it takes; filled in like `Screens`. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface Sheets {}
+
+/** Each screen's loader: it loads the screen's code and answers how to build the screen from its props. */
+export type ScreenTable = { [K in keyof Screens]: () => Promise<(props: Screens[K]) => ReactNode> };
+/** Each sheet's loader: it loads the sheet's code and answers how to open the sheet with its props. */
+export type SheetTable = { [K in keyof Sheets]: () => Promise<(props: Sheets[K]) => void> };
+
 let routes: Record<string, () => ReactNode> = {};
+let screenTable: Partial<ScreenTable> = {};
+let sheetTable: Partial<SheetTable> = {};
+let loadFailed: () => void = () => {};
 let stack: Entry[] = [];
 let nextId = 1;
 let gate: MessageBoxGate | undefined;
@@ -45,6 +64,64 @@ function screen(element: ReactNode): ScreenEntry {
 
 export function setRoutes(table: Record<string, () => ReactNode>): void {
   routes = table;
+}
+
+/** Installs the screen and sheet tables and the notice that a failed load shows. */
+export function setScreens(
+  screens: Partial<ScreenTable>,
+  sheets: Partial<SheetTable>,
+  onLoadFailure: () => void,
+): void {
+  screenTable = screens;
+  sheetTable = sheets;
+  loadFailed = onLoadFailure;
+}
+
+/**
+ * Loads a part of the app that comes in a chunk of its own. A failed load (the network is gone, the app
+ * was updated under it) is logged, shows the retry notice, and answers undefined.
+ */
+export async function loadChunk<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (e) {
+    console.error('load failed:', e instanceof Error ? e.message : String(e));
+    loadFailed();
+    return undefined;
+  }
+}
+
+function loaderOf<T extends object, K extends keyof T>(table: Partial<T>, name: K): () => Promise<unknown> {
+  const loader = table[name] as (() => Promise<unknown>) | undefined;
+  return loader ?? (() => Promise.reject(new Error(`No screen or sheet named ${String(name)}`)));
+}
+
+type PropsArg<P> = object extends P ? [props?: P] : [props: P];
+
+/** Loads the screen `name` and pushes it on top of the current one; a failed load shows the retry notice. */
+export function openScreen<K extends keyof Screens>(
+  name: K,
+  ...[props]: PropsArg<Screens[K]>
+): Promise<void> {
+  return track(
+    loadChunk(loaderOf(screenTable, name)).then((build) => {
+      if (build) push((build as (p: Screens[K]) => ReactNode)((props ?? {}) as Screens[K]));
+    }),
+  );
+}
+
+/** Loads the sheet `name` and opens it over the current screen; a failed load shows the retry notice. */
+export function openSheet<K extends keyof Sheets>(name: K, ...[props]: PropsArg<Sheets[K]>): Promise<void> {
+  return track(
+    loadChunk(loaderOf(sheetTable, name)).then((present) => {
+      if (present) (present as (p: Sheets[K]) => void)((props ?? {}) as Sheets[K]);
+    }),
+  );
+}
+
+/** Starts loading the screen `name` so that opening it later does not wait; a failure here is left to the opening. */
+export function preloadScreen(name: keyof Screens): void {
+  void loaderOf(screenTable, name)().catch(() => undefined);
 }
 
 export function start(element: ReactNode): void {
@@ -163,11 +240,14 @@ function syncHistory(): void {
   }
 }
 
+let unbindHistory: (() => void) | undefined;
+
 export function bindBrowserHistory(win: Window): void {
+  unbindHistory?.();
   history = win.history;
   historyDepth = 0;
   history.replaceState({ nav: 0 }, '');
-  win.addEventListener('popstate', (event) => {
+  const onPop = (event: PopStateEvent) => {
     if (ignoredPops > 0) {
       ignoredPops--;
       return;
@@ -176,13 +256,20 @@ export function bindBrowserHistory(win: Window): void {
     historyDepth = typeof state?.nav === 'number' ? state.nav : 0;
     systemBack();
     syncHistory();
-  });
+  };
+  win.addEventListener('popstate', onPop);
+  unbindHistory = () => win.removeEventListener('popstate', onPop);
 }
 
-/** Test seam: forget everything. */
+/** Test seam: an empty stack, no tables, no browser history; the message box gate stays wired. */
 export function resetNavigation(): void {
+  unbindHistory?.();
+  unbindHistory = undefined;
   stack = [];
-  gate = undefined;
+  routes = {};
+  screenTable = {};
+  sheetTable = {};
+  loadFailed = () => {};
   exitApp = undefined;
   history = undefined;
   historyDepth = 0;

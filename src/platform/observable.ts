@@ -42,17 +42,3 @@ export class ObservableValue<T> {
     return this.value;
   }
 }
-
-/** Base of controllers whose screens redraw only when the controller says so. */
-export class ObservableController {
-  private readonly notifications = observable.box(0);
-
-  notify(): void {
-    action(() => this.notifications.set(this.notifications.get() + 1))();
-  }
-
-  /** Subscribes the calling observer to this controller's notifications. */
-  watch(): number {
-    return this.notifications.get();
-  }
-}

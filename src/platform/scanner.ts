@@ -1,13 +1,9 @@
-export interface ScanOptions {
-  lineColor: string;
-  cancelText: string;
-  showFlash: boolean;
-}
+import { SCAN_CANCELLED, type ScanOptions } from './camera';
 
-/** What the scanner answers when the driver cancels. */
-export const SCAN_CANCELLED = '-1';
+export { SCAN_CANCELLED, type ScanOptions };
 
 let open = false;
+let cancelOpen: (() => void) | undefined;
 
 /**
  * Opens the full-screen barcode scanner for one code and answers its text, or "-1" when cancelled
@@ -19,8 +15,18 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
   open = true;
   try {
     const { openScanner } = await import('./scannerScreen');
-    return await openScanner(options);
+    const scan = openScanner(options);
+    cancelOpen = scan.cancel;
+    return await scan.answer;
   } finally {
     open = false;
+    cancelOpen = undefined;
   }
+}
+
+/** Test seam: cancels a scanner that is open and lets the next scan open one. */
+export function resetScanner(): void {
+  cancelOpen?.();
+  cancelOpen = undefined;
+  open = false;
 }

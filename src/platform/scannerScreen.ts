@@ -1,9 +1,8 @@
 import { flashOffOutline, flashOutline } from 'ionicons/icons';
-import { svgMarkup } from '../component/icon';
-import type { BarcodeCamera } from './camera';
+import { type BarcodeCamera, SCAN_CANCELLED, type ScanOptions } from './camera';
 import { isNative } from './device';
+import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
-import { SCAN_CANCELLED, type ScanOptions } from './scanner';
 import './scannerScreen.css';
 
 async function camera(): Promise<BarcodeCamera> {
@@ -55,8 +54,11 @@ function buildView(options: ScanOptions) {
   return { root, video, flash, cancel };
 }
 
-/** Shows the scanner over everything until one code is read, the driver cancels, or the camera fails. */
-export function openScanner(options: ScanOptions): Promise<string> {
+/**
+ * Shows the scanner over everything until one code is read, the driver cancels, or the camera fails;
+ * `cancel` closes it as the Cancel button does.
+ */
+export function openScanner(options: ScanOptions): { answer: Promise<string>; cancel: () => void } {
   const view = buildView(options);
   document.body.appendChild(view.root);
   view.cancel.focus();
@@ -64,8 +66,9 @@ export function openScanner(options: ScanOptions): Promise<string> {
   let finished = false;
   let running = false;
   let torchOn = false;
+  let cancel = () => {};
 
-  return new Promise<string>((resolve, reject) => {
+  const answer = new Promise<string>((resolve, reject) => {
     const finish = (outcome: { text: string } | { error: unknown }) => {
       if (finished) return;
       finished = true;
@@ -77,7 +80,7 @@ export function openScanner(options: ScanOptions): Promise<string> {
       if ('text' in outcome) resolve(outcome.text);
       else reject(outcome.error);
     };
-    const cancel = () => finish({ text: SCAN_CANCELLED });
+    cancel = () => finish({ text: SCAN_CANCELLED });
     const leave = () => cancel();
     // A phone's permission prompt can hide the page too; only a running camera counts that as leaving.
     const hidden = () => {
@@ -113,4 +116,5 @@ export function openScanner(options: ScanOptions): Promise<string> {
       })
       .catch((error: unknown) => finish({ error }));
   });
+  return { answer, cancel: () => cancel() };
 }

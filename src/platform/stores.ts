@@ -38,18 +38,18 @@ type Value = string | number;
  * A persistent key-value store with an in-memory copy: a write changes the copy at once,
  * so a read right after it sees the new value before the write has reached the disk.
  */
-export class KeyValueStore {
-  private readonly memory = new Map<string, Value>();
+export class KeyValueStore<K extends string = string> {
+  private readonly memory = new Map<K, Value>();
   private loading: Promise<this> | undefined;
   private pending = new Set<Promise<void>>();
 
   constructor(
     private readonly namespace: string,
-    private readonly keys: readonly string[],
-    private readonly backendFor: (key: string) => Backend,
+    private readonly keys: readonly K[],
+    private readonly backendFor: (key: K) => Backend,
   ) {}
 
-  private stored(key: string): string {
+  private stored(key: K): string {
     return `${this.namespace}.${key}`;
   }
 
@@ -68,25 +68,25 @@ export class KeyValueStore {
     return this.loading;
   }
 
-  getString(key: string): string | undefined {
+  getString(key: K): string | undefined {
     const v = this.memory.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: K): number | undefined {
     const v = this.memory.get(key);
     return typeof v === 'number' ? v : undefined;
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: K, value: string): Promise<void> {
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: K, value: number): Promise<void> {
     return this.write(key, Math.trunc(value));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: K): Promise<void> {
     this.memory.delete(key);
     return this.track(this.backendFor(key).remove(this.stored(key)));
   }
@@ -96,7 +96,7 @@ export class KeyValueStore {
     await Promise.all([...this.pending]);
   }
 
-  private write(key: string, value: Value): Promise<void> {
+  private write(key: K, value: Value): Promise<void> {
     this.memory.set(key, value);
     return this.track(this.backendFor(key).set(this.stored(key), JSON.stringify(value)));
   }
@@ -118,35 +118,44 @@ function decode(raw: string | null): Value | undefined {
   }
 }
 
-export const PREF_KEYS = [
-  'value',
-  'userId',
-  'name',
-  'token',
-  'email',
-  'branchId',
-  'cabang',
-  'address',
-  'customerId',
-  'driverId',
-  'telp',
-  'foto',
-] as const;
-export const SESSION_KEYS = ['token', 'name', 'userId', 'address', 'foto', 'customerId', 'driverId'] as const;
+/**
+ * The stored session: every key of the preferences store, and whether the session store mirrors it
+ * ("both") or not ("prefs").
+ */
+export const STORED_KEYS = {
+  value: 'prefs',
+  userId: 'both',
+  name: 'both',
+  token: 'both',
+  email: 'prefs',
+  branchId: 'prefs',
+  cabang: 'prefs',
+  address: 'both',
+  customerId: 'both',
+  driverId: 'both',
+  telp: 'prefs',
+  foto: 'both',
+} as const;
+
+export type PrefKey = keyof typeof STORED_KEYS;
+export type SessionKey = { [K in PrefKey]: (typeof STORED_KEYS)[K] extends 'both' ? K : never }[PrefKey];
+
+const PREF_KEYS = Object.keys(STORED_KEYS) as PrefKey[];
+const SESSION_KEYS = PREF_KEYS.filter((key): key is SessionKey => STORED_KEYS[key] === 'both');
 
 function backendFor(key: string): Backend {
   return key === 'token' && isNative() ? secureBackend : preferencesBackend;
 }
 
-let prefs: KeyValueStore | undefined;
-let session: KeyValueStore | undefined;
+let prefs: KeyValueStore<PrefKey> | undefined;
+let session: KeyValueStore<SessionKey> | undefined;
 
-export function prefsStore(): KeyValueStore {
+export function prefsStore(): KeyValueStore<PrefKey> {
   prefs ??= new KeyValueStore('prefs', PREF_KEYS, backendFor);
   return prefs;
 }
 
-export function sessionStore(): KeyValueStore {
+export function sessionStore(): KeyValueStore<SessionKey> {
   session ??= new KeyValueStore('session', SESSION_KEYS, backendFor);
   return session;
 }

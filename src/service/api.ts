@@ -4,6 +4,23 @@ function serverBase(): string {
   return base.replace(/\/+$/, '');
 }
 
+/** Every endpoint of the server: its `BaseUrl` member and its path below the API root. */
+export const ENDPOINTS = {
+  login: '/loginCustomer',
+  slider: '/slider',
+  historyOrderCustomer: '/historyOrderCustomer',
+  listPaketDriver: '/listPaketDriver',
+  getKota: '/regencyMobile',
+  historyOrderDriver: '/historyOrderDriver',
+  scanPaketDriver: '/scanPaketDriver',
+  scanTracking: '/scanTracking',
+  registrasi: '/registerCustomer',
+  verifyFotoTracking: '/verifyFotoTracking',
+  confirmBarangDikirm: '/confirmBarangDikirm',
+} as const;
+
+export type Endpoint = keyof typeof ENDPOINTS;
+
 const memo = new Map<string, string>();
 function once(name: string, compute: () => string): string {
   let v = memo.get(name);
@@ -14,9 +31,7 @@ function once(name: string, compute: () => string): string {
   return v;
 }
 
-const endpoint = (name: string, path: string) => once(name, () => BaseUrl.url + path);
-
-export const BaseUrl = {
+const roots = {
   get url() {
     return once('url', () => `${serverBase()}/ekspedisi-api/api`);
   },
@@ -24,40 +39,18 @@ export const BaseUrl = {
     return once('urlFoto', () => `${serverBase()}/ekspedisi-api/public/`);
   },
   headers: { 'Content-Type': 'application/json' } as Readonly<Record<string, string>>,
-  get login() {
-    return endpoint('login', '/loginCustomer');
-  },
-  get slider() {
-    return endpoint('slider', '/slider');
-  },
-  get historyOrderCustomer() {
-    return endpoint('historyOrderCustomer', '/historyOrderCustomer');
-  },
-  get listPaketDriver() {
-    return endpoint('listPaketDriver', '/listPaketDriver');
-  },
-  get getKota() {
-    return endpoint('getKota', '/regencyMobile');
-  },
-  get historyOrderDriver() {
-    return endpoint('historyOrderDriver', '/historyOrderDriver');
-  },
-  get scanPaketDriver() {
-    return endpoint('scanPaketDriver', '/scanPaketDriver');
-  },
-  get scanTracking() {
-    return endpoint('scanTracking', '/scanTracking');
-  },
-  get registrasi() {
-    return endpoint('registrasi', '/registerCustomer');
-  },
-  get verifyFotoTracking() {
-    return endpoint('verifyFotoTracking', '/verifyFotoTracking');
-  },
-  get confirmBarangDikirm() {
-    return endpoint('confirmBarangDikirm', '/confirmBarangDikirm');
-  },
 };
+
+/** The server's addresses, each computed on first use: the API root, the photo root, one member per endpoint. */
+export const BaseUrl = Object.defineProperties(
+  roots,
+  Object.fromEntries(
+    (Object.keys(ENDPOINTS) as Endpoint[]).map((name) => [
+      name,
+      { enumerable: true, get: () => once(name, () => roots.url + ENDPOINTS[name]) },
+    ]),
+  ),
+) as typeof roots & Readonly<Record<Endpoint, string>>;
 
 /** Test seam: the next read recomputes every address. */
 export function resetBaseUrl(): void {

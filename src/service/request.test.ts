@@ -1,18 +1,42 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
-import { charsetOf, getJson, guarded, postForm, postJson } from './request';
+import { dismiss, show } from '../platform/loading';
+import { prefsStore, sessionStore } from '../platform/stores';
+import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { resetBaseUrl } from './api';
+import {
+  charsetOf,
+  type FailureHandling,
+  fromPrefs,
+  fromSession,
+  getJson,
+  postForm,
+  postJson,
+  run,
+} from './request';
 
 vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.restoreAllMocks();
+const server = apiServerForThisFile();
+const LIST = '/ekspedisi-api/api/listPaketDriver';
+
+let events: string[];
+let notices: { noConnection: number; dialog: string[] };
+beforeEach(async () => {
+  events = [];
+  vi.mocked(show)
+    .mockReset()
+    .mockImplementation(async () => void events.push('show'));
+  vi.mocked(dismiss)
+    .mockReset()
+    .mockImplementation(async () => void events.push('dismiss'));
+  notices = { noConnection: 0, dialog: [] };
+  vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void notices.noConnection++);
+  vi.spyOn(HelperController, 'showErrorDialog').mockImplementation((m) => void notices.dialog.push(m));
+  const prefs = await prefsStore().ready();
+  await prefs.setString('token', 'tok-secret');
+  await prefs.setString('userId', '42');
+  await (await sessionStore().ready()).setString('userId', '7');
 });
 
 describe('request shapes', () => {
@@ -94,56 +118,133 @@ describe('decoding', () => {
   });
 });
 
-describe('the failure pattern', () => {
-  async function run(handling: 'common' | 'connectionOnly', url: string) {
-    const noConnection = vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => {});
-    const dialog = vi.spyOn(HelperController, 'showErrorDialog').mockImplementation(() => {});
-    await guarded(handling, async () => {
-      await getJson(url);
+describe('the operation runner', () => {
+  it('shows the overlay, reads stored values and the token as it builds the request, and dismisses before answering', async () => {
+    server.reply(LIST, (r) => {
+      events.push('request');
+      return json({ code: 200, data: [r.fields] });
     });
-    return { noConnection, dialog };
+    const answer = await run({
+      endpoint: 'listPaketDriver',
+      form: [
+        ['created_by', fromPrefs('userId')],
+        ['user_id', fromSession('userId')],
+        ['no_sj', ' SJ 1 '],
+      ],
+    });
+    expect(events).toEqual(['show', 'request', 'dismiss']);
+    expect(answer).toEqual({
+      code: 200,
+      data: [
+        [
+          ['created_by', '42'],
+          ['user_id', '7'],
+          ['no_sj', ' SJ 1 '],
+        ],
+      ],
+    });
+    const [req] = server.requests;
+    expect(req.headers.authorization).toBe('Bearer tok-secret');
+    await (await prefsStore().ready()).setString('token', 'tok-new');
+    await run({ endpoint: 'listPaketDriver', form: [] });
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok-new');
+  });
+
+  it('still dismisses, but shows no overlay, for an operation that does not show it', async () => {
+    server.reply(LIST, json({ code: 200 }));
+    await run({ endpoint: 'listPaketDriver', form: [], overlay: false, failure: 'connectionOnly' });
+    expect(events).toEqual(['dismiss']);
+  });
+
+  it('sends the JSON shape with exactly the JSON content type and no token when told so', async () => {
+    server.reply('/ekspedisi-api/api/loginCustomer', json({ code: 200 }));
+    server.reply('/ekspedisi-api/api/regencyMobile', json({ code: 200, data: [] }));
+    await run({ endpoint: 'login', json: { username: 'a', password: 'b' }, token: false });
+    await run({ endpoint: 'getKota', get: true, token: false, overlay: false });
+    const [post, get] = server.requests;
+    expect(post.headers['content-type']).toBe('application/json');
+    expect(post.headers.authorization).toBeUndefined();
+    expect(post.body).toBe('{"username":"a","password":"b"}');
+    expect(get.method).toBe('GET');
+    expect(get.headers.authorization).toBeUndefined();
+    expect(get.headers['content-type']).toBeUndefined();
+  });
+
+  it("answers a refusal sent with status 500 like any answer: the envelope is the caller's to read", async () => {
+    server.reply(LIST, json({ code: 401, message: 'Token tidak valid' }, 500));
+    expect(await run({ endpoint: 'listPaketDriver', form: [] })).toEqual({
+      code: 401,
+      message: 'Token tidak valid',
+    });
+    expect(notices).toEqual({ noConnection: 0, dialog: [] });
+  });
+
+  it('sends nothing and shows nothing when a stored value it needs is missing', async () => {
+    await (await prefsStore().ready()).remove('token');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(
+      await run({ endpoint: 'listPaketDriver', form: [['created_by', fromPrefs('userId')]] }),
+    ).toBeUndefined();
+    expect(server.requests).toEqual([]);
+    expect(events).toEqual(['show', 'dismiss']);
+    expect(notices).toEqual({ noConnection: 0, dialog: [] });
+    expect(warn).toHaveBeenCalledWith('request skipped: no stored token');
+  });
+});
+
+describe('the failure pattern', () => {
+  async function pointAtClosedServer(): Promise<void> {
+    const down = await startTestServer();
+    vi.stubEnv('VITE_SERVER_BASE_URL', down.url);
+    resetBaseUrl();
+    await down.close();
   }
 
-  it('shows the no-connection notice when the server is down', async () => {
-    const down = await startTestServer();
-    const url = `${down.url}/x`;
-    await down.close();
-    const { noConnection, dialog } = await run('common', url);
-    expect(noConnection).toHaveBeenCalledOnce();
-    expect(dialog).not.toHaveBeenCalled();
-  });
-
-  it('takes a connection broken mid-answer as a connection failure', async () => {
-    server.breakMidAnswer('/broken');
-    const { noConnection, dialog } = await run('common', `${server.url}/broken`);
-    expect(noConnection).toHaveBeenCalledOnce();
-    expect(dialog).not.toHaveBeenCalled();
-  });
-
-  it('shows the error dialog with the parse error for an HTML page, whatever the status', async () => {
-    server.reply('/html', {
-      status: 502,
-      contentType: 'text/html',
-      body: '<!DOCTYPE html><h1>Bad Gateway</h1>',
-    });
-    const { noConnection, dialog } = await run('common', `${server.url}/html`);
-    expect(noConnection).not.toHaveBeenCalled();
-    expect(dialog).toHaveBeenCalledOnce();
-    expect(dialog.mock.calls[0][0]).toMatch(/^SyntaxError: .*JSON/);
-  });
-
-  it('stays silent on other failures where only connection failures are handled', async () => {
-    server.reply('/truncated', { body: '{"code":200,"mess' });
-    const { noConnection, dialog } = await run('connectionOnly', `${server.url}/truncated`);
-    expect(noConnection).not.toHaveBeenCalled();
-    expect(dialog).not.toHaveBeenCalled();
-  });
-
-  it('still shows the no-connection notice where only connection failures are handled', async () => {
-    const down = await startTestServer();
-    const url = `${down.url}/x`;
-    await down.close();
-    const { noConnection } = await run('connectionOnly', url);
-    expect(noConnection).toHaveBeenCalledOnce();
-  });
+  it.each<[string, FailureHandling, 'noConnection' | 'dialog' | 'nothing', () => Promise<void> | void]>([
+    ['the server is down', 'common', 'noConnection', pointAtClosedServer],
+    ['the server is down', 'connectionOnly', 'noConnection', pointAtClosedServer],
+    ['the connection breaks mid-answer', 'common', 'noConnection', () => server.breakMidAnswer(LIST)],
+    [
+      'the answer is an HTML page',
+      'common',
+      'dialog',
+      () =>
+        server.reply(LIST, {
+          status: 502,
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><h1>Bad Gateway</h1>',
+        }),
+    ],
+    [
+      'the answer is an HTML page',
+      'connectionOnly',
+      'nothing',
+      () => server.reply(LIST, { contentType: 'text/html', body: '<html>' }),
+    ],
+    [
+      'the answer is cut short JSON',
+      'connectionOnly',
+      'nothing',
+      () => server.reply(LIST, { body: '{"code":200,"mess' }),
+    ],
+  ])(
+    'when %s (%s failure handling) shows %s, after dismissing, and answers undefined',
+    async (_when, failure, shown, arrange) => {
+      await arrange();
+      vi.mocked(HelperController.messageBoxNoConnection).mockImplementation(() => {
+        notices.noConnection++;
+        events.push('notice');
+      });
+      vi.mocked(HelperController.showErrorDialog).mockImplementation((m) => {
+        notices.dialog.push(m);
+        events.push('notice');
+      });
+      expect(await run({ endpoint: 'listPaketDriver', form: [], failure })).toBeUndefined();
+      expect(notices.noConnection).toBe(shown === 'noConnection' ? 1 : 0);
+      expect(notices.dialog).toHaveLength(shown === 'dialog' ? 1 : 0);
+      if (shown === 'dialog') expect(notices.dialog[0]).toMatch(/^SyntaxError: .*JSON/);
+      expect(notices.dialog.join()).not.toContain('tok-secret');
+      expect(events).toEqual(shown === 'nothing' ? ['show', 'dismiss'] : ['show', 'dismiss', 'notice']);
+    },
+  );
 });

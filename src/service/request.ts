@@ -1,6 +1,8 @@
 import { HelperController } from '../helper/helper';
-import { dismiss } from '../platform/loading';
-import { prefsStore, sessionStore } from '../platform/stores';
+import { dismiss, show } from '../platform/loading';
+import { track } from '../platform/pending';
+import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
+import { BaseUrl, type Endpoint } from './api';
 
 /** The server could not be reached, or its answer could not be read whole. */
 export class ConnectionError extends Error {
@@ -71,19 +73,13 @@ export function getJson(url: string): Promise<unknown> {
   return send(url, { method: 'GET' });
 }
 
-export async function storedToken(): Promise<string> {
-  const token = (await prefsStore().ready()).getString('token');
-  if (token === undefined) throw new MissingSessionError('no stored token');
-  return token;
-}
-
-export async function storedPref(key: string): Promise<string> {
+async function storedPref(key: PrefKey): Promise<string> {
   const value = (await prefsStore().ready()).getString(key);
   if (value === undefined) throw new MissingSessionError(`no stored ${key}`);
   return value;
 }
 
-export async function sessionValue(key: string): Promise<string> {
+async function storedSession(key: SessionKey): Promise<string> {
   const value = (await sessionStore().ready()).getString(key);
   if (value === undefined) throw new MissingSessionError(`no stored ${key}`);
   return value;
@@ -91,21 +87,80 @@ export async function sessionValue(key: string): Promise<string> {
 
 export type FailureHandling = 'common' | 'connectionOnly';
 
-/**
- * Runs the body of a request operation: a connection failure shows the no-connection notice;
- * any other exception shows the error dialog, or nothing where only connection failures are handled.
- */
-export async function guarded(handling: FailureHandling, body: () => Promise<void>): Promise<void> {
+/** A form field's value: a text, or a stored session value read when the request is built. */
+export type FieldValue = string | { readonly pref: PrefKey } | { readonly session: SessionKey };
+
+export const fromPrefs = (key: PrefKey): FieldValue => ({ pref: key });
+export const fromSession = (key: SessionKey): FieldValue => ({ session: key });
+
+interface Conventions {
+  endpoint: Endpoint;
+  /** Sends the stored token as the bearer header; true unless said otherwise. */
+  token?: boolean;
+  /** Shows the loading overlay first; true unless said otherwise. The overlay is dismissed either way. */
+  overlay?: boolean;
+  /** 'common' unless said otherwise. */
+  failure?: FailureHandling;
+}
+
+/** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
+export type Operation = Conventions &
+  (
+    | { form: ReadonlyArray<readonly [string, FieldValue]>; file?: FilePart }
+    | { json: Readonly<Record<string, string>> }
+    | { get: true }
+  );
+
+function read(value: FieldValue): Promise<string> | string {
+  if (typeof value === 'string') return value;
+  return 'pref' in value ? storedPref(value.pref) : storedSession(value.session);
+}
+
+async function sendOperation(op: Operation): Promise<unknown> {
+  const url = BaseUrl[op.endpoint];
+  if ('get' in op) return getJson(url);
+  if ('json' in op) {
+    const token = op.token === false ? undefined : await storedPref('token');
+    return postJson(
+      url,
+      { ...op.json },
+      { ...BaseUrl.headers, ...(token === undefined ? {} : bearer(token)) },
+    );
+  }
+  const fields: [string, string][] = [];
+  for (const [name, value] of op.form) fields.push([name, await read(value)]);
+  const token = op.token === false ? undefined : await storedPref('token');
+  return postForm(url, fields, token, op.file);
+}
+
+function report(e: unknown, handling: FailureHandling): void {
+  if (e instanceof ConnectionError) {
+    HelperController.messageBoxNoConnection();
+  } else if (e instanceof MissingSessionError) {
+    console.warn(`request skipped: ${e.message}`);
+  } else if (handling === 'common') {
+    HelperController.showErrorDialog(String(e));
+  }
+}
+
+async function runOperation(op: Operation): Promise<unknown> {
+  if (op.overlay !== false) await show();
   try {
-    await body();
+    const answer = await sendOperation(op);
+    await dismiss();
+    return answer;
   } catch (e) {
     await dismiss();
-    if (e instanceof ConnectionError) {
-      HelperController.messageBoxNoConnection();
-    } else if (e instanceof MissingSessionError) {
-      console.warn(`request skipped: ${e.message}`);
-    } else if (handling === 'common') {
-      HelperController.showErrorDialog(String(e));
-    }
+    report(e, op.failure ?? 'common');
+    return undefined;
   }
+}
+
+/**
+ * Runs one request operation by the app's request conventions: overlay, stored values and token read when
+ * the request is built, send, decode, dismiss, and the failure pattern. Resolves with the decoded answer,
+ * or with undefined once a failure has been reported (a decoded answer is never undefined).
+ */
+export function run(op: Operation): Promise<unknown> {
+  return track(runOperation(op));
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { resetBaseUrl } from '../service/api';
 
 export interface Recorded {
@@ -26,6 +26,8 @@ export interface TestServer {
   reply(path: string, reply: Reply | ((r: Recorded) => Reply)): void;
   /** Answers `path` with the start of a body and then breaks the connection. */
   breakMidAnswer(path: string): void;
+  /** Forgets the recorded requests, the replies and the broken paths. */
+  forget(): void;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,11 @@ export async function startTestServer(): Promise<TestServer> {
     requests,
     reply: (path, reply) => replies.set(path, reply),
     breakMidAnswer: (path) => broken.add(path),
+    forget: () => {
+      requests.length = 0;
+      replies.clear();
+      broken.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -112,8 +119,12 @@ export function apiServerForThisFile(): TestServer {
   };
   beforeAll(async () => {
     server = await startTestServer();
-    vi.stubEnv('VITE_SERVER_BASE_URL', `${server.url}/`);
+  });
+  // Each test starts pointed at this server; the reset after each test forgets the address.
+  beforeEach(() => {
+    vi.stubEnv('VITE_SERVER_BASE_URL', `${live().url}/`);
     resetBaseUrl();
+    live().forget();
   });
   afterAll(() => live().close());
   return {
@@ -125,6 +136,7 @@ export function apiServerForThisFile(): TestServer {
     },
     reply: (path, reply) => live().reply(path, reply),
     breakMidAnswer: (path) => live().breakMidAnswer(path),
+    forget: () => live().forget(),
     close: () => live().close(),
   };
 }

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { resetNavigation, screens, start } from '../platform/navigation';
-import { find, removeAll } from '../platform/registry';
-import { prefsStore, reopenStores } from '../platform/stores';
+import { screens, start } from '../platform/navigation';
+import { idle } from '../platform/pending';
+import { find } from '../platform/registry';
+import { prefsStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { HomePage } from './homeDriverPage';
@@ -32,16 +33,11 @@ const shipment = (no: string, extra: object = {}) => ({
 const server = apiServerForThisFile();
 
 beforeEach(async () => {
-  localStorage.clear();
-  reopenStores();
-  removeAll();
-  resetNavigation();
   start('main');
   const prefs = await prefsStore().ready();
   await prefs.setString('userId', '42');
   await prefs.setString('token', 'tok');
   server.reply(LIST, json({ code: 200, data: [shipment('SJ1'), shipment('SJ2')] }));
-  server.requests.length = 0;
 });
 
 const listRequests = () => server.requests.filter((r) => r.path === LIST).map((r) => r.fields[1][1]);
@@ -52,22 +48,16 @@ async function home() {
 }
 
 describe('the search box', () => {
-  it.each([
-    ['1', false],
-    ['12345', false],
-    ['123456', true],
-    ['SJ2501000101', true],
-    ['      ', true],
-    ['', true],
-  ])('typing %j reloads the list: %s', async (typed, reloads) => {
+  it('shows the held search text and hands each change to the controller, which reloads by its rule', async () => {
     find(DriverController).noSj.set('abc');
     await home();
-    expect(screen.getByLabelText<HTMLInputElement>('Lacak Kiriman').value).toBe('abc');
-    fireEvent.change(screen.getByLabelText('Lacak Kiriman'), { target: { value: typed } });
-    if (reloads) await waitFor(() => expect(listRequests()).toHaveLength(2));
-    else await new Promise((r) => setTimeout(r, 100));
-    expect(listRequests()).toEqual(reloads ? ['abc', typed] : ['abc']);
-    expect(find(DriverController).noSj.text).toBe(typed);
+    const box = screen.getByLabelText<HTMLInputElement>('Lacak Kiriman');
+    expect(box.value).toBe('abc');
+    fireEvent.change(box, { target: { value: 'SJ250' } });
+    fireEvent.change(box, { target: { value: 'SJ2501' } });
+    await idle();
+    expect(box.value).toBe('SJ2501');
+    expect(listRequests()).toEqual(['abc', 'SJ2501']);
   });
 });
 
@@ -92,7 +82,8 @@ describe('the shipment list', () => {
     server.reply(LIST, json({ code: 200, data: [shipment('SJ1', { customer_name: 5 }), shipment('SJ2')] }));
     await home();
     fireEvent.click(screen.getByRole('button', { name: 'Detail SJ1' }));
-    await waitFor(() => expect(screens()).toHaveLength(2));
+    await idle();
+    expect(screens()).toHaveLength(2);
     const detail = screens()[1].element as { props: { data: unknown } };
     expect(detail.props.data).toEqual(shipment('SJ1', { customer_name: 5 }));
   });
@@ -123,7 +114,8 @@ describe('the bottom bar', () => {
     await home();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    await waitFor(() => expect(screens()).toHaveLength(3));
+    await idle();
+    expect(screens()).toHaveLength(3);
   });
 
   it('starts the history request before the history screen opens', async () => {
@@ -132,7 +124,8 @@ describe('the bottom bar', () => {
     const order: string[] = [];
     vi.spyOn(driver, 'getHistoryDriver').mockImplementation(async () => void order.push('request'));
     fireEvent.click(screen.getByRole('button', { name: 'Shipments history' }));
-    await waitFor(() => expect(screens()).toHaveLength(2));
+    await idle();
+    expect(screens()).toHaveLength(2);
     order.push('screen');
     expect(order).toEqual(['request', 'screen']);
   });

@@ -9,20 +9,15 @@ import { secondColor, whiteColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { push } from '../platform/navigation';
+import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { isObject, type Json } from '../service/json';
 import './homeDriverPage.css';
 
 const { textStyle } = HelperController;
 
-async function openDetail(record: Json): Promise<void> {
-  try {
-    const { DetailOrderPage } = await import('./detailOrderPage');
-    push(<DetailOrderPage data={isObject(record) ? record : {}} />);
-  } catch {
-    HelperController.messageBoxNoConnection();
-  }
+function openDetail(record: Json): Promise<void> {
+  return openScreen('detailOrderPage', { data: isObject(record) ? record : {} });
 }
 
 const SearchBar = observer(function SearchBar({
@@ -44,12 +39,7 @@ const SearchBar = observer(function SearchBar({
         placeholder="Lacak Kiriman"
         style={textStyle(whiteColor, 700, 13)}
         value={driver.noSj.text}
-        onChange={(e) => {
-          const text = e.target.value;
-          driver.noSj.set(text);
-          // A waybill number reloads the list from its sixth character; an empty box reloads it too.
-          if (text.length === 0 || text.length > 5) void driver.getListPaket();
-        }}
+        onChange={(e) => void driver.searchPaket(e.target.value)}
       />
       <button
         type="button"
@@ -64,7 +54,6 @@ const SearchBar = observer(function SearchBar({
 });
 
 const ShipmentList = observer(function ShipmentList({ driver }: { driver: DriverController }) {
-  driver.watch();
   return (
     <VirtualList
       className="home-panel"

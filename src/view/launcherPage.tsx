@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { replaceNamed } from '../platform/navigation';
-import { preloadMainPage } from '../routes';
+import { preloadScreen, replaceNamed } from '../platform/navigation';
 import './launcherPage.css';
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -39,7 +38,7 @@ export function LauncherPage() {
 }
 
 function startTime(): ReturnType<typeof setTimeout> {
-  preloadMainPage();
+  preloadScreen('mainPage');
   return setTimeout(navigationPage, 2000);
 }
 

@@ -1,15 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/authController';
-import { find, removeAll } from '../platform/registry';
+import { HelperController } from '../helper/helper';
+import { screens, setScreens, start } from '../platform/navigation';
+import { idle } from '../platform/pending';
+import { find } from '../platform/registry';
 import { LoginPage } from './loginPage';
+import { RegistrasiPage } from './registrasiPage';
 
 vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
-
-beforeEach(() => {
-  localStorage.clear();
-  removeAll();
-});
 
 it('toggles the password visibility and keeps what was typed', () => {
   render(<LoginPage />);
@@ -31,4 +30,31 @@ it('shows the greeting and the registration link', () => {
     'Don’t have an account? ',
   );
   expect(screen.getByRole('button', { name: 'Register Now' })).toBeTruthy();
+});
+
+it('"Register Now" pushes the registration screen over the sign-in screen', async () => {
+  start(<LoginPage />);
+  render(<LoginPage />);
+  fireEvent.click(screen.getByRole('button', { name: 'Register Now' }));
+  await idle();
+  expect(screens()).toHaveLength(2);
+  expect((screens()[1].element as { type: unknown }).type).toBe(RegistrasiPage);
+});
+
+it('"Register Now" with the registration chunk unreachable shows the no-connection notice and keeps the screen', async () => {
+  const notice = vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  setScreens(
+    { registrasiPage: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+    {},
+    () => HelperController.messageBoxNoConnection(),
+  );
+  start(<LoginPage />);
+  render(<LoginPage />);
+  fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'budi@ekspedisi.id' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Register Now' }));
+  await idle();
+  expect(notice).toHaveBeenCalledOnce();
+  expect(screens()).toHaveLength(1);
+  expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('budi@ekspedisi.id');
 });

@@ -6,7 +6,7 @@ import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { blueMuda, primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { push } from '../platform/navigation';
+import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
 import './loginPage.css';
 
@@ -34,11 +34,6 @@ const PasswordField = observer(function PasswordField({ auth }: { auth: AuthCont
     />
   );
 });
-
-async function openRegistration(): Promise<void> {
-  const { RegistrasiPage } = await import('./registrasiPage');
-  push(<RegistrasiPage />);
-}
 
 export function LoginPage() {
   const auth = find(AuthController);
@@ -71,7 +66,7 @@ export function LoginPage() {
           type="button"
           className="login-register"
           style={textStyle(blueMuda, 700, 13)}
-          onClick={() => void openRegistration()}
+          onClick={() => void openScreen('registrasiPage')}
         >
           Register Now
         </button>

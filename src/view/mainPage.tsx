@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { ScreenBoundary } from '../component/screenBoundary';
 import { AuthController } from '../controller/authController';
 import { find } from '../platform/registry';
-import { ScreenBoundary } from '../screenBoundary';
 import { LoginPage } from './loginPage';
 
 const loadHomePage = () => import('./homeDriverPage');

@@ -1,0 +1,64 @@
+import { lazy, Suspense } from 'react';
+import { ScreenBoundary } from './component/screenBoundary';
+import { HelperController } from './helper/helper';
+import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
+import type { Json, JsonObject } from './service/json';
+import { LauncherPage } from './view/launcherPage';
+
+declare module './platform/navigation' {
+  interface Screens {
+    mainPage: object;
+    homeDriverPage: object;
+    historyPengirimanPage: object;
+    profileDriverPage: object;
+    registrasiPage: object;
+    detailOrderPage: { data: JsonObject };
+  }
+  interface Sheets {
+    trackingSheet: { title: string; entries: Json[] };
+  }
+}
+
+// Each screen comes in a chunk of its own, loaded when it is first opened.
+const SCREENS: ScreenTable = {
+  mainPage: () =>
+    import('./view/mainPage').then(({ MainPage }) => () => <MainPage />),
+  homeDriverPage: () =>
+    import('./view/homeDriverPage').then(({ HomePage }) => () => <HomePage />),
+  historyPengirimanPage: () =>
+    import('./view/historyPengirimanPage').then(({ HistoryPengirimanPage }) => () => (
+      <HistoryPengirimanPage />
+    )),
+  profileDriverPage: () =>
+    import('./view/profileDriverPage').then(({ ProfileDriverPage }) => () => <ProfileDriverPage />),
+  registrasiPage: () =>
+    import('./view/registrasiPage').then(({ RegistrasiPage }) => () => <RegistrasiPage />),
+  detailOrderPage: () =>
+    import('./view/detailOrderPage').then(({ DetailOrderPage }) => (props) => <DetailOrderPage {...props} />),
+};
+
+const SHEETS: SheetTable = {
+  trackingSheet: () =>
+    Promise.all([import('./component/trackingSheet'), import('./platform/sheet')]).then(
+      ([{ TrackingSteps }, { presentSheet }]) =>
+        ({ title, entries }) =>
+          presentSheet((close) => <TrackingSteps title={title} entries={entries} onClose={close} />),
+    ),
+};
+
+const MainPage = lazy(() => SCREENS.mainPage().then((build) => ({ default: () => build({}) })));
+
+/** The two named routes, the screens pushed by name and the sheets opened by name. */
+export function installScreens(): void {
+  setRoutes({
+    '/launcher': () => <LauncherPage />,
+    '/main': () => (
+      <ScreenBoundary>
+        <Suspense fallback={<div className="screen-wait" />}>
+          <MainPage />
+        </Suspense>
+      </ScreenBoundary>
+    ),
+  });
+  setScreens(SCREENS, SHEETS, () => HelperController.messageBoxNoConnection());
+}
