@@ -1,6 +1,5 @@
 import { lazy, Suspense } from 'react';
 import { ScreenBoundary } from './component/screenBoundary';
-import { HelperController } from './helper/helper';
 import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
 import type { Json, JsonObject } from './service/json';
 import { LauncherPage } from './view/launcherPage';
@@ -46,6 +45,10 @@ const SHEETS: SheetTable = {
     ),
 };
 
+// Every screen that can open another has loaded the notices already, so this import needs no network.
+const noConnection = () =>
+  import('./helper/helper').then(({ HelperController }) => HelperController.messageBoxNoConnection());
+
 const MainPage = lazy(() => SCREENS.mainPage().then((build) => ({ default: () => build({}) })));
 
 /** The two named routes, the screens pushed by name and the sheets opened by name. */
@@ -60,5 +63,5 @@ export function installScreens(): void {
       </ScreenBoundary>
     ),
   });
-  setScreens(SCREENS, SHEETS, () => HelperController.messageBoxNoConnection());
+  setScreens(SCREENS, SHEETS, noConnection);
 }

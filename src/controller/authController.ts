@@ -1,4 +1,5 @@
 import { HelperController } from '../helper/helper';
+import { keepOutOfLogs } from '../platform/errorLog';
 import { popAndPushNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
@@ -48,6 +49,7 @@ export class AuthController implements Controller {
       return;
     }
     const token = textMember(answer, 'token') ?? '';
+    keepOutOfLogs(token);
     void this.storage.setString('token', token);
     const data = member(answer, 'data');
     if (!isObject(data) || typeof data.name !== 'string') return;

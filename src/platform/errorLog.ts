@@ -1,6 +1,10 @@
-import { prefsStore } from './stores';
-
 const BEARER = /Bearer\s+\S+/gi;
+const secrets = new Set<string>();
+
+/** Names a value (the bearer token) that no log line may show. */
+export function keepOutOfLogs(secret: string): void {
+  if (secret !== '') secrets.add(secret);
+}
 
 /** A failure's description for the console, with the bearer token blanked wherever it appears. */
 export function describeFailure(reason: unknown): string {
@@ -14,8 +18,7 @@ export function describeFailure(reason: unknown): string {
       text = String(reason);
     }
   }
-  const token = prefsStore().getString('token');
-  if (token) text = text.split(token).join('[token]');
+  for (const secret of secrets) text = text.split(secret).join('[token]');
   return text.replace(BEARER, 'Bearer [token]');
 }
 

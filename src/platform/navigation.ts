@@ -38,7 +38,7 @@ export type SheetTable = { [K in keyof Sheets]: () => Promise<(props: Sheets[K])
 let routes: Record<string, () => ReactNode> = {};
 let screenTable: Partial<ScreenTable> = {};
 let sheetTable: Partial<SheetTable> = {};
-let loadFailed: () => void = () => {};
+let loadFailed: () => unknown = () => undefined;
 let stack: Entry[] = [];
 let nextId = 1;
 let gate: MessageBoxGate | undefined;
@@ -66,11 +66,11 @@ export function setRoutes(table: Record<string, () => ReactNode>): void {
   routes = table;
 }
 
-/** Installs the screen and sheet tables and the notice that a failed load shows. */
+/** Installs the screen and sheet tables and the notice that a failed load shows (awaited when it is a promise). */
 export function setScreens(
   screens: Partial<ScreenTable>,
   sheets: Partial<SheetTable>,
-  onLoadFailure: () => void,
+  onLoadFailure: () => unknown,
 ): void {
   screenTable = screens;
   sheetTable = sheets;
@@ -86,7 +86,7 @@ export async function loadChunk<T>(load: () => Promise<T>): Promise<T | undefine
     return await load();
   } catch (e) {
     console.error('load failed:', e instanceof Error ? e.message : String(e));
-    loadFailed();
+    await loadFailed();
     return undefined;
   }
 }
@@ -269,7 +269,7 @@ export function resetNavigation(): void {
   routes = {};
   screenTable = {};
   sheetTable = {};
-  loadFailed = () => {};
+  loadFailed = () => undefined;
   exitApp = undefined;
   history = undefined;
   historyDepth = 0;

@@ -1,4 +1,5 @@
 import { HelperController } from '../helper/helper';
+import { keepOutOfLogs } from '../platform/errorLog';
 import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
@@ -76,6 +77,7 @@ export function getJson(url: string): Promise<unknown> {
 async function storedPref(key: PrefKey): Promise<string> {
   const value = (await prefsStore().ready()).getString(key);
   if (value === undefined) throw new MissingSessionError(`no stored ${key}`);
+  if (key === 'token') keepOutOfLogs(value);
   return value;
 }
 
