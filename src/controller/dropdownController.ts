@@ -1,10 +1,14 @@
+import { action, makeObservable, observableRef } from 'mobx';
 import { type MasterKota, masterKotaFrom } from '../model/masterKota';
-import { ObservableController } from '../platform/observable';
 import { isList, member } from '../service/json';
 
 /** The registration screen's city list. */
-export class DropdownController extends ObservableController {
+export class DropdownController {
   listKota: readonly MasterKota[] = [];
+
+  constructor() {
+    makeObservable(this, { listKota: observableRef, takeKota: action });
+  }
 
   async getKota(): Promise<void> {}
 
@@ -22,6 +26,5 @@ export class DropdownController extends ObservableController {
     // One broken item must not cost the customer the cities after it.
     if (faulty > 0) console.warn(`city list: ${faulty} faulty item(s) left out`);
     this.listKota = cities;
-    this.notify();
   }
 }

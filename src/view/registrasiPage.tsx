@@ -61,7 +61,6 @@ const CityDropdown = observer(function CityDropdown({
   registrasi: RegistrasiController;
   dropdown: DropdownController;
 }) {
-  dropdown.watch();
   const labelId = useId();
   const idKota = registrasi.idKota.text;
   const nmKota = registrasi.nmKota.text;
