@@ -170,7 +170,7 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
     await signedIn(page);
     const lookups = recordRequests(page, '/scanTracking');
     await page.getByRole('button', { name: 'Scan waybill' }).click();
-    const sheet = page.locator('ion-modal.sheet-modal');
+    const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
     const steps = sheet.getByRole('listitem');
     await expect(steps).toHaveCount(2);

@@ -41,7 +41,9 @@ const SHEETS: SheetTable = {
     Promise.all([import('./component/trackingSheet'), import('./platform/sheet')]).then(
       ([{ TrackingSteps }, { presentSheet }]) =>
         ({ title, entries }) =>
-          presentSheet((close) => <TrackingSteps title={title} entries={entries} onClose={close} />),
+          presentSheet('tracking-sheet-modal', (close) => (
+            <TrackingSteps title={title} entries={entries} onClose={close} />
+          )),
     ),
 };
 

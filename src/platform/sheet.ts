@@ -6,12 +6,15 @@ import { ensureIonic } from './ionic';
 import { openLayer } from './navigation';
 import './sheet.css';
 
-/** Opens a bottom sheet over the current screen; `content` gets the function that closes it. */
-export function presentSheet(content: (close: () => void) => ReactNode): void {
+/**
+ * Opens a bottom sheet over the current screen, its modal marked with `className` beside "sheet-modal";
+ * `content` gets the function that closes it.
+ */
+export function presentSheet(className: string, content: (close: () => void) => ReactNode): void {
   ensureIonic();
   defineModal();
   const modal = document.createElement('ion-modal');
-  modal.className = 'sheet-modal';
+  modal.className = `sheet-modal ${className}`;
   modal.breakpoints = [0, 1];
   modal.initialBreakpoint = 1;
   modal.handle = true;
