@@ -48,6 +48,9 @@ interface RouteStep {
   name: string;
 }
 
+/** The step (`no_urut`) from which the app offers "Proses Barang akan dikirim". */
+const DISPATCH_STEP = 2;
+
 export const SHIPMENT_SELECT = `
   SELECT s.*, t.name AS jenis_pengiriman, b.name AS branch_name, st.name AS status_tracking
   FROM shipments s
@@ -90,7 +93,9 @@ export class Shipments {
     this.insertTracking = db.prepare(
       'INSERT INTO trackings (shipment_id, no_urut, status_tracking_id, created_at, created_by) VALUES (?, ?, ?, ?, ?)',
     );
-    this.setStatus = db.prepare('UPDATE shipments SET status = ? WHERE id = ?');
+    this.setStatus = db.prepare(
+      'UPDATE shipments SET status = @to WHERE id = @id AND status = @from AND is_complete = 0',
+    );
     this.takeOn = db.prepare(
       'UPDATE shipments SET driver_id = ?, assigned_at = ? WHERE id = ? AND driver_id IS NULL AND is_complete = 0',
     );
@@ -174,9 +179,12 @@ export class Shipments {
     return { steps, current: steps[index], next: steps[index + 1], last: steps[steps.length - 1] };
   }
 
-  private moveTo(row: ShipmentRow, step: RouteStep, userId: number, at: number): void {
+  /** Moves the shipment on only from the status it was read at, so a request that lost a race changes nothing. */
+  private moveTo(row: ShipmentRow, step: RouteStep, userId: number, at: number): boolean {
+    const moved = this.setStatus.run({ id: row.id, from: row.status, to: step.status_tracking_id });
+    if (moved.changes !== 1) return false;
     this.insertTracking.run(row.id, step.no_urut, step.status_tracking_id, at, userId);
-    this.setStatus.run(step.status_tracking_id, row.id);
+    return true;
   }
 
   /** Takes an unassigned shipment on: it joins the driver's list at the next step of its route. */
@@ -185,22 +193,34 @@ export class Shipments {
       const { next } = this.route(row);
       if (!next) throw new Refusal(409, 'Status paket tidak dapat diperbarui');
       const taken = this.takeOn.run(driverId, at, row.id);
-      if (taken.changes !== 1) throw new Refusal(409, 'Paket sudah diambil driver lain');
-      this.moveTo(row, next, driverId, at);
+      if (taken.changes !== 1 || !this.moveTo(row, next, driverId, at)) {
+        throw new Refusal(409, 'Paket sudah diambil driver lain');
+      }
       return next;
     })();
   }
 
-  /** The dispatch: one step further, but never onto the final step, which only a confirmed delivery reaches. */
+  /**
+   * The dispatch: only from the step at which the app offers it, and never onto the final step,
+   * which only a confirmed delivery reaches (so a Same Day shipment is never dispatched).
+   */
   advance(row: ShipmentRow, driverId: number, at: number): RouteStep {
-    if (row.is_complete !== 0) throw new Refusal(409, 'Paket sudah diterima, status tidak dapat diubah');
-    const { next, last } = this.route(row);
-    if (!next) throw new Refusal(409, 'Paket sudah berada di status terakhir');
-    if (next === last) {
-      throw new Refusal(409, 'Paket sudah dalam pengantaran, konfirmasi penerimaan dengan foto serah terima');
-    }
-    this.db.transaction(() => this.moveTo(row, next, driverId, at))();
-    return next;
+    return this.db.transaction(() => {
+      const fresh = this.byId.get(row.id) ?? row;
+      if (fresh.is_complete !== 0) throw new Refusal(409, 'Paket sudah diterima, status tidak dapat diubah');
+      const { current, next, last } = this.route(fresh);
+      if (!current || !next || next === last || current.can_deliver) {
+        throw new Refusal(
+          409,
+          'Paket sudah dalam pengantaran, konfirmasi penerimaan dengan foto serah terima',
+        );
+      }
+      if (current.no_urut < DISPATCH_STEP) throw new Refusal(409, 'Paket belum diterima kurir');
+      if (current.no_urut > DISPATCH_STEP || !this.moveTo(fresh, next, driverId, at)) {
+        throw new Refusal(409, 'Paket sudah diproses kirim, tunggu sampai tiba di tujuan');
+      }
+      return next;
+    })();
   }
 
   checkDeliverable(row: ShipmentRow): void {
@@ -220,8 +240,12 @@ export class Shipments {
       const fresh = this.byId.get(row.id) ?? row;
       this.checkDeliverable(fresh);
       const { last } = this.route(fresh);
-      this.moveTo(fresh, last, driverId, at);
-      this.complete.run({ ...receipt, at, id: row.id });
+      if (
+        !this.moveTo(fresh, last, driverId, at) ||
+        this.complete.run({ ...receipt, at, id: row.id }).changes !== 1
+      ) {
+        throw new Refusal(409, 'Paket sudah dikonfirmasi diterima');
+      }
     })();
   }
 }

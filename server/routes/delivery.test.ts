@@ -158,6 +158,27 @@ describe('verifyFotoTracking as delivery confirmation', () => {
     expect(foreign.body.code).toBe(403);
   });
 
+  it('records one delivery of several confirmations that arrive at once, and refuses the others', async () => {
+    const id = await idOf(SHOWCASE.deliverKargoDaratStep4);
+    const photos = [1, 2, 3, 4].map((n) => jpegOfSize(200_000 + n));
+    const answers = await Promise.all(
+      photos.map((data, n) =>
+        confirm(id, { filename: `foto-${n}.jpg`, data }, { nama_penerima: `Penerima ${n}` }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect([...codes].sort()).toEqual([200, 409, 409, 409]);
+    const winner = codes.indexOf(200);
+
+    const rows = (await delivered()).filter((r) => r.no_surat_jalan === SHOWCASE.deliverKargoDaratStep4);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].nama_penerima).toBe(`Penerima ${winner}`);
+    expect(rows[0].statusTracking.map((s) => s.no_urut)).toEqual([1, 2, 3, 4, 6]);
+    expect(storedPhotos()).toEqual([String(rows[0].foto).slice('tracking/'.length)]);
+    const served = await fetch(`${server.base}${PHOTO_ROOT}${rows[0].foto}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(photos[winner]))).toBe(true);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await server.json(
       '/verifyFotoTracking',

@@ -221,20 +221,55 @@ describe('confirmBarangDikirm', () => {
     return server.post('/confirmBarangDikirm', { id: String(row?.id) }, { token: as });
   };
 
-  it('advances the shipment from step 2 to its next status', async () => {
-    const res = await dispatch(SHOWCASE.dispatchReguler);
-    expect(res.body.code).toBe(200);
-    const row = await byWaybill(SHOWCASE.dispatchReguler);
+  it.each([
+    ['a Reguler', SHOWCASE.dispatchReguler],
+    ['a Kargo Darat', SHOWCASE.dispatchKargoDarat],
+    ['a Kargo Laut', SHOWCASE.dispatchKargoLaut],
+  ])('moves %s shipment from step 2 to step 3, and refuses a second dispatch', async (_, waybill) => {
+    expect((await dispatch(waybill)).body.code).toBe(200);
+    const row = await byWaybill(waybill);
     expect(row?.statusTracking.map((s) => s.no_urut)).toEqual([1, 2, 3]);
     expect(row?.status).toBe(row?.statusTracking[2].status_tracking_id);
     expect(row?.status_tracking).toBe(row?.statusTracking[2].name);
+
+    const again = await dispatch(waybill);
+    expect(again.body).toMatchObject({ code: 409, message: expect.stringMatching(/\w/), data: null });
+    expect(await byWaybill(waybill)).toEqual(row);
   });
 
-  it('refuses to skip the confirmation of a delivery', async () => {
-    expect((await dispatch(SHOWCASE.dispatchReguler)).body.code).toBe(200);
-    for (const waybill of [SHOWCASE.dispatchReguler, SHOWCASE.dispatchRefusedKargoDarat]) {
-      expect((await dispatch(waybill)).body.code).toBe(409);
-    }
+  it.each([
+    ['a Reguler at step 3, out for delivery', SHOWCASE.deliverReguler],
+    ['a Kargo Darat at step 3, on its way', SHOWCASE.inTransitKargoDarat],
+    ['a Kargo Darat at step 4', SHOWCASE.deliverKargoDaratStep4],
+    ['a Kargo Darat at step 5', SHOWCASE.dispatchRefusedKargoDarat],
+    ['a Kargo Laut at step 4', SHOWCASE.deliverKargoLaut],
+    ['a Same Day at step 2', SHOWCASE.deliverSameDay],
+  ])('refuses to dispatch %s, leaving it as it was', async (_, waybill) => {
+    const before = await byWaybill(waybill);
+    const res = await dispatch(waybill);
+    expect(res.body).toMatchObject({ code: 409, message: expect.stringMatching(/\w/), data: null });
+    expect(await byWaybill(waybill)).toEqual(before);
+  });
+
+  it('refuses to dispatch a delivered shipment', async () => {
+    const delivered = async () =>
+      ((await history('Semua Tanggal')).body.data as Row[]).find(
+        (r) => r.no_surat_jalan === SHOWCASE.deliveredTodayWithPhoto,
+      );
+    const before = await delivered();
+    const res = await server.post('/confirmBarangDikirm', { id: String(before?.id) }, { token });
+    expect(res.body).toMatchObject({ code: 409, data: null });
+    expect(await delivered()).toEqual(before);
+  });
+
+  it('moves a shipment one step however many dispatches of it arrive at once', async () => {
+    const id = (await byWaybill(SHOWCASE.dispatchKargoDarat))?.id;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => server.post('/confirmBarangDikirm', { id: String(id) }, { token })),
+    );
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const row = await byWaybill(SHOWCASE.dispatchKargoDarat);
+    expect(row?.statusTracking.map((s) => s.no_urut)).toEqual([1, 2, 3]);
   });
 
   it('refuses a shipment of another driver, an unknown id and a malformed one', async () => {
