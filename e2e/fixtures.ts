@@ -27,3 +27,15 @@ export async function signIn(page: Page, email = DRIVER_EMAIL): Promise<void> {
   // The start-up load and the home screen's own load overlap; neither may leave its overlay behind.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** Resolves when every animation that ends has ended (a sheet sliding up, a dialog fading in); endless ones are left. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -4,7 +4,7 @@ import { CHROMIUM_ARGS } from '../playwright.config';
 import { cameraVideo } from './barcode';
 import { findChromium } from './chromium.mjs';
 import { startDemoServer } from './demoServer';
-import { expect, signIn, test } from './fixtures';
+import { animationsDone, expect, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const UNASSIGNED = 'SJ2501000205';
@@ -128,7 +128,7 @@ test('"Cancel" and the browser\'s back close the scanner, send nothing and relea
     expect(logged).toEqual([]);
     // The fake camera has no torch.
     await expect(scanner.getByRole('button', { name: 'Flash' })).toHaveCount(0);
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/scanner.png` });
     await scanner.getByRole('button', { name: 'Cancel' }).click();
     await expect(scanner).toHaveCount(0);
@@ -180,7 +180,7 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
     expect(lookups.map((r) => r.postData()?.includes('name="user_id"'))).toEqual([false]);
     expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
     await expect(page.locator('.message-box')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/tracking-sheet.png` });
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { colourProperties } from './constan/constan';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { bindBrowserHistory, screens, start, subscribe } from './platform/navigation';
@@ -25,6 +26,9 @@ export function MyApp() {
 }
 
 installErrorLog(window);
+// The style sheets read the colour constants through these properties.
+for (const [name, value] of Object.entries(colourProperties()))
+  document.documentElement.style.setProperty(name, value);
 installScreens();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
 else {

@@ -28,7 +28,6 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
 }));
 
 const video = () => document.createElement('video');
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const seeThrough = () => document.documentElement.classList.contains('scanner-see-through');
 
 beforeEach(() => {
@@ -62,9 +61,8 @@ describe('the phone camera', () => {
     expect(codes).toEqual(['0012 34']);
     expect(await camera.setTorch(true)).toBe(false);
     camera.stop();
-    await settle();
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(0));
     expect(plugin.calls).toEqual(['startScan', 'stopScan']);
-    expect(plugin.listeners.size).toBe(0);
     expect(seeThrough()).toBe(false);
   });
 

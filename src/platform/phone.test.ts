@@ -7,6 +7,8 @@ vi.mock('./device', () => ({ isNative: () => native.on }));
 const plugins = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   lock: vi.fn(async (_o: unknown) => {}),
+  overlay: vi.fn(async (_o: unknown) => {}),
+  style: vi.fn(async (_o: unknown) => {}),
   listeners: new Map<string, () => void>(),
   exitApp: vi.fn(async () => {}),
 }));
@@ -19,7 +21,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: plugins.lock } }));
 vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: { setOverlaysWebView: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) },
+  StatusBar: { setOverlaysWebView: plugins.overlay, setStyle: plugins.style },
   Style: { Light: 'LIGHT' },
 }));
 vi.mock('@capacitor/app', () => ({
@@ -57,10 +59,21 @@ describe('on a phone', () => {
     expect(plugins.secure.has('prefs.token')).toBe(false);
   });
 
-  it('locks the screen to portrait', async () => {
+  it('locks the screen to portrait and lays a transparent status bar with dark icons over the screens', async () => {
     native.on = true;
+    plugins.style.mockClear();
     await lockPortrait();
     expect(plugins.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+    expect(plugins.overlay).toHaveBeenCalledWith({ overlay: true });
+    expect(plugins.style).toHaveBeenCalledWith({ style: 'LIGHT' });
+  });
+
+  it('starts anyway, with a warning, when the phone refuses the lock', async () => {
+    native.on = true;
+    plugins.lock.mockRejectedValueOnce(new Error('Orientation lock not supported'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(lockPortrait()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('orientation lock failed', 'Orientation lock not supported');
   });
 
   it('lets the back button close the top screen, and leave the app from the last one', async () => {

@@ -9,6 +9,10 @@ interface FakeCamera extends BarcodeCamera {
   code?: (text: string) => void;
   fail?: (e: unknown) => void;
   stopped: number;
+  /** Settles when the camera has started. */
+  started?: Promise<void>;
+  /** The scanner's question whether the camera has a torch, once it has asked. */
+  torchAsked?: Promise<boolean>;
 }
 
 const cameras: FakeCamera[] = [];
@@ -19,13 +23,15 @@ vi.mock('./webCamera', () => ({
   createWebCamera: (): BarcodeCamera => {
     const cam: FakeCamera = {
       stopped: 0,
-      async start(_video, onCode, onError) {
+      start(_video, onCode, onError) {
         cam.code = onCode;
         cam.fail = onError;
-        await starting();
+        cam.started = starting();
+        return cam.started;
       },
-      async hasTorch() {
-        return torch;
+      hasTorch() {
+        cam.torchAsked = Promise.resolve(torch);
+        return cam.torchAsked;
       },
       async setTorch(on) {
         return torch && on;
@@ -40,7 +46,6 @@ vi.mock('./webCamera', () => ({
 }));
 
 const OPTIONS = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const view = () => document.querySelector<HTMLElement>('.scanner');
 
 async function opened(): Promise<{ answer: Promise<string>; cam: FakeCamera }> {
@@ -94,7 +99,7 @@ describe('the scanner screen', () => {
     ],
   ])('answers "-1" on %s and releases the camera', async (_name, cancel) => {
     const { answer, cam } = await opened();
-    await settle();
+    await cam.started;
     cancel();
     expect(await answer).toBe('-1');
     expect(cam.stopped).toBeGreaterThan(0);
@@ -121,7 +126,7 @@ describe('the scanner screen', () => {
     expect(await answer).toBe('-1');
     const stopsAtCancel = cam.stopped;
     ready();
-    await settle();
+    await cam.started;
     expect(stopsAtCancel).toBeGreaterThan(0);
   });
 
@@ -136,14 +141,17 @@ describe('the scanner screen', () => {
   it('shows the Flash toggle only on a camera with a torch, and it switches the torch', async () => {
     const flash = () => view()?.querySelector<HTMLButtonElement>('[aria-label="Flash"]');
     const first = await opened();
-    await settle();
+    await first.cam.started;
+    await first.cam.torchAsked;
     expect(flash()?.hidden).toBe(true);
     first.cam.code?.('x');
     await first.answer;
 
     torch = true;
     const second = await opened();
-    await vi.waitFor(() => expect(flash()?.hidden).toBe(false));
+    await second.cam.started;
+    await second.cam.torchAsked;
+    expect(flash()?.hidden).toBe(false);
     flash()?.click();
     await vi.waitFor(() => expect(flash()?.getAttribute('aria-pressed')).toBe('true'));
     second.cam.code?.('x');

@@ -1,4 +1,6 @@
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { primaryColor } from '../constan/constan';
 import { HelperController } from './helper';
 
 const { formatTglIndo, tglIndoOrRaw, textStyle } = HelperController;
@@ -26,11 +28,13 @@ describe('formatTglIndo', () => {
   });
 });
 
-it('textStyle sets exactly the typeface, colour, weight and size', () => {
-  expect(textStyle('#A4140A', 700, 13)).toEqual({
-    fontFamily: 'Manrope, sans-serif',
-    color: '#A4140A',
-    fontWeight: 700,
-    fontSize: 13,
-  });
+it('textStyle draws text in Manrope at the given colour, weight and size in logical pixels', () => {
+  render(<span style={textStyle(primaryColor, 700, 13)}>Paket Kiriman</span>);
+  const { style } = screen.getByText('Paket Kiriman');
+  expect([style.fontFamily, style.color, style.fontWeight, style.fontSize]).toEqual([
+    'Manrope, sans-serif',
+    'rgb(164, 20, 10)',
+    '700',
+    '13px',
+  ]);
 });
