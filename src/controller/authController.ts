@@ -5,9 +5,9 @@ import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
-import { asText, asTextOrEmpty, isObject, isSuccess, member, textMember } from '../service/json';
+import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
 import { run } from '../service/request';
-import { CustomerController } from './customerController';
+import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 
 const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
@@ -166,6 +166,10 @@ export class AuthController implements Controller {
     return answer === SCAN_CANCELLED ? undefined : answer;
   }
 
-  /** Customer banners; loaded for a session whose driver id is not empty. */
-  async getSlider(): Promise<void> {}
+  /** Customer banners, for a session whose driver id is not empty; their answer starts the pending orders. */
+  async getSlider(): Promise<void> {
+    const answer = await run({ endpoint: 'slider', form: [['branch_id', CUSTOMER_BRANCH_ID]] });
+    if (listMember(answer, 'data') === undefined) return;
+    void this.customerController.getListHistoryCustPending();
+  }
 }

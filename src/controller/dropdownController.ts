@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { type MasterKota, masterKotaFrom } from '../model/masterKota';
 import { isList, member } from '../service/json';
+import { run } from '../service/request';
 
 /** The registration screen's city list. */
 export class DropdownController {
@@ -10,7 +11,9 @@ export class DropdownController {
     makeObservable(this, { listKota: observableRef, takeKota: action });
   }
 
-  async getKota(): Promise<void> {}
+  async getKota(): Promise<void> {
+    this.takeKota(await run({ endpoint: 'getKota', get: true, token: false, overlay: false }));
+  }
 
   /** Takes a city list answer; one without a `data` list changes nothing. */
   takeKota(answer: unknown): void {

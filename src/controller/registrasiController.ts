@@ -1,5 +1,9 @@
+import { HelperController } from '../helper/helper';
 import type { MasterKota } from '../model/masterKota';
+import { backStep } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
+import { isSuccess, textMember } from '../service/json';
+import { run } from '../service/request';
 
 export class RegistrasiController {
   readonly isHiddenPassword = new ObservableValue(true);
@@ -15,7 +19,30 @@ export class RegistrasiController {
   readonly idKota = new TextInput();
   readonly nmKota = new TextInput();
 
-  async registrasi(): Promise<void> {}
+  /** Sends the form as it stands: the server judges every field. */
+  async registrasi(): Promise<void> {
+    const answer = await run({
+      endpoint: 'registrasi',
+      token: false,
+      form: [
+        ['name', this.name.text],
+        ['address', this.address.text],
+        ['telp', this.phone.text],
+        ['company', this.company.text],
+        ['email', this.email.text],
+        ['username', ''],
+        ['password', this.password.text],
+        ['confirm_password', this.confirmPassword.text],
+        ['regency_id', this.idKota.text],
+        ['province_id', this.idProvince.text],
+      ],
+    });
+    const message = textMember(answer, 'message');
+    if (isSuccess(answer)) {
+      backStep();
+      if (message !== undefined) HelperController.messageBoxSuccess(message);
+    } else if (message !== undefined) HelperController.messageBoxError(message);
+  }
 
   /** A city without a name or province leaves that text empty; the server judges the rest. */
   chooseKota(kota: MasterKota): void {

@@ -1,16 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DropdownController } from '../controller/dropdownController';
 import { RegistrasiController } from '../controller/registrasiController';
-import { find, isRegistered, removeAll } from '../platform/registry';
+import { idle } from '../platform/pending';
+import { find, isRegistered } from '../platform/registry';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import { RegistrasiPage } from './registrasiPage';
 
 vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
-beforeEach(() => {
-  removeAll();
-});
+const server = apiServerForThisFile();
+const cities = (data: unknown[]) =>
+  server.reply('/ekspedisi-api/api/regencyMobile', json({ code: 200, data }));
+beforeEach(() => cities([]));
 
 const input = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 
@@ -58,24 +61,23 @@ describe('the form', () => {
 });
 
 describe('choosing a city', () => {
-  function withCities(answer: unknown) {
+  async function withCities(data: unknown[]) {
+    cities(data);
     render(<RegistrasiPage />);
-    act(() => {
-      find(DropdownController).takeKota(answer);
-    });
+    await idle();
     fireEvent.click(screen.getByRole('button', { name: /^Enter your city/ }));
   }
 
-  it('sets the city, its name and its province, and the field shows the name', () => {
-    withCities({ data: [{ value: 3273, text: 'Kota Bandung', province_id: '32' }] });
+  it('sets the city, its name and its province, and the field shows the name', async () => {
+    await withCities([{ value: 3273, text: 'Kota Bandung', province_id: '32' }]);
     fireEvent.click(screen.getByRole('option', { name: 'Kota Bandung' }));
     const c = find(RegistrasiController);
     expect([c.idKota.text, c.nmKota.text, c.idProvince.text]).toEqual(['3273', 'Kota Bandung', '32']);
     expect(screen.getByRole('button', { name: 'Enter your city Kota Bandung' })).toBeTruthy();
   });
 
-  it('stores the empty text for an absent name or province', () => {
-    withCities({ data: [{ value: '9', text: null, province_id: null }] });
+  it('stores the empty text for an absent name or province', async () => {
+    await withCities([{ value: '9', text: null, province_id: null }]);
     fireEvent.click(screen.getByRole('option', { name: 'null' }));
     const c = find(RegistrasiController);
     expect([c.idKota.text, c.nmKota.text, c.idProvince.text]).toEqual(['9', '', '']);

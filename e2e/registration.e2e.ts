@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { CUSTOMER_EMAIL } from '../server/seed';
+import { startDemoServer } from './demoServer';
+import { test as base, demoPassword, expect, openApp } from './fixtures';
+
+// Registrations add accounts: each worker gets a freshly seeded server of its own.
+const test = base.extend<object, { freshServer: string }>({
+  freshServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startDemoServer();
+      await use(server.url);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ freshServer }, use) => use(freshServer),
+});
+
+const SHOTS = 'e2e/.tmp/screens';
+const BANDUNG = ['Kabupaten Bandung', 'Kabupaten Bandung Barat', 'Kota Bandung'];
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const cityField = (page: Page) => page.getByRole('button', { name: /^Enter your city/ });
+const citySearch = (page: Page) => page.getByRole('combobox', { name: 'Enter your city' });
+const options = (page: Page) => page.getByRole('option');
+
+async function openRegistration(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Hi! Register to Continue' })).toBeVisible();
+}
+
+async function chooseCity(page: Page, search: string, name: string): Promise<void> {
+  await cityField(page).click();
+  await citySearch(page).fill(search);
+  await page.getByRole('option', { name, exact: true }).click();
+  await expect(cityField(page)).toHaveAccessibleName(`Enter your city ${name}`);
+}
+
+async function fillForm(page: Page, email: string): Promise<Record<string, string>> {
+  const typed: Record<string, string> = {
+    'Enter your name': 'Rina Marlina',
+    'Enter your company': 'CV Rina Batik',
+    'Enter your email': email,
+    'Enter your phone number': '0812 3456 7890',
+    'Enter your address': 'Jl. Braga No. 8, Bandung',
+    'Enter your password': 'rahasia-rina-1',
+    'Enter your confirm password': 'rahasia-rina-1',
+  };
+  for (const [label, value] of Object.entries(typed)) await field(page, label).fill(value);
+  await chooseCity(page, 'cimahi', 'Kota Cimahi');
+  return typed;
+}
+
+test('"Register Now" opens the screen; the city search filters a second after the typing stops', async ({
+  page,
+}) => {
+  await openRegistration(page);
+  await cityField(page).click();
+  await expect(options(page).first()).toHaveText('Kabupaten Badung');
+  await citySearch(page).fill('band');
+  const typedAt = Date.now();
+  await expect(options(page).first()).toHaveText('Kabupaten Badung');
+  await expect(options(page)).toHaveText(BANDUNG);
+  expect(Date.now() - typedAt).toBeGreaterThanOrEqual(900);
+  await citySearch(page).fill('KOTA B');
+  await expect(options(page)).toHaveText(['Kota Bandung', 'Kota Bekasi', 'Kota Bogor']);
+});
+
+test('a full registration returns to the sign-in screen with the success box; the customer signs in', async ({
+  page,
+}) => {
+  const email = `rina.${Date.now()}@contoh.example`;
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/registerCustomer')) sent.push(r.postData() ?? '');
+  });
+  await openRegistration(page);
+  await fillForm(page, email);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+  const box = page.locator('.message-box');
+  await expect(box.locator('.message-box-title')).toHaveText('Success');
+  await expect(box).toContainText('Registrasi berhasil, silakan login');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatch(/name="regency_id"\r\n\r\n3277\r\n/);
+  expect(sent[0]).toMatch(/name="province_id"\r\n\r\n32\r\n/);
+
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('rahasia-rina-1');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('.message-box-title').last()).toHaveText('Success');
+  await expect(page.getByText('Hi Welcome back!')).toHaveCount(0);
+});
+
+test('a taken e-mail shows the server refusal and keeps every field', async ({ page }) => {
+  await openRegistration(page);
+  const typed = await fillForm(page, CUSTOMER_EMAIL);
+  await page.keyboard.press('Escape');
+  await field(page, 'Enter your address').press('Enter');
+  const box = page.locator('.message-box');
+  await expect(box.locator('.message-box-title')).toHaveText('Error');
+  await expect(box).toContainText('Email sudah terdaftar');
+  for (const [label, value] of Object.entries(typed)) await expect(field(page, label)).toHaveValue(value);
+  await expect(cityField(page)).toHaveAccessibleName('Enter your city Kota Cimahi');
+  await expect(page.getByRole('heading', { name: 'Hi! Register to Continue' })).toBeVisible();
+});
+
+test('a customer sign-in asks for the banners, then for the pending orders once the banners have come', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  const bodies: Record<string, string> = {};
+  const auth: Record<string, string | undefined> = {};
+  page.on('request', (r) => {
+    const name = r.url().split('/').pop() ?? '';
+    if (name !== 'slider' && name !== 'historyOrderCustomer') return;
+    events.push(`ask ${name}`);
+    bodies[name] = r.postData() ?? '';
+    auth[name] = r.headers().authorization;
+  });
+  page.on('requestfinished', (r) => {
+    const name = r.url().split('/').pop() ?? '';
+    if (name === 'slider' || name === 'historyOrderCustomer') events.push(`got ${name}`);
+  });
+  await openApp(page);
+  await page.getByLabel('Email').fill(CUSTOMER_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect
+    .poll(() => events)
+    .toEqual(['ask slider', 'got slider', 'ask historyOrderCustomer', 'got historyOrderCustomer']);
+  expect(auth.slider).toMatch(/^Bearer .+/);
+  expect(auth.historyOrderCustomer).toBe(auth.slider);
+  expect(bodies.slider).toMatch(/name="branch_id"\r\n\r\n16\r\n/);
+  for (const [name, value] of [
+    ['status_complete', '0'],
+    ['branch_id', '16'],
+    ['limit', '0'],
+  ])
+    expect(bodies.historyOrderCustomer).toContain(`name="${name}"\r\n\r\n${value}\r\n`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+]) {
+  test(`at ${width}x${height} the open city menu fits below its field and the form stays reachable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openRegistration(page);
+    await cityField(page).click();
+    const menu = page.locator('.dds-menu');
+    await expect(options(page).first()).toBeVisible();
+    const [fieldBox, menuBox] = [await cityField(page).boundingBox(), await menu.boundingBox()];
+    expect(menuBox?.y).toBeGreaterThanOrEqual((fieldBox?.y ?? 0) + (fieldBox?.height ?? 0));
+    expect(menuBox?.height).toBeLessThanOrEqual(350);
+    // Scrolled into view above the fixed "Sign up" bar, not under it.
+    const signUp = await page.getByRole('button', { name: 'Sign up' }).boundingBox();
+    expect((menuBox?.y ?? 0) + (menuBox?.height ?? 0)).toBeLessThanOrEqual(signUp?.y ?? 0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/registration-city-${width}x${height}.png` });
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeInViewport();
+  });
+}
