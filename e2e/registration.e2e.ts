@@ -66,7 +66,7 @@ test('"Register Now" opens the screen; the city search filters a second after th
   await expect(options(page)).toHaveText(BANDUNG);
   expect(Date.now() - typedAt).toBeGreaterThanOrEqual(900);
   await citySearch(page).fill('KOTA B');
-  await expect(options(page)).toHaveText(['Kota Bandung', 'Kota Bekasi', 'Kota Bogor']);
+  await expect(options(page)).toHaveText(['Kota Balikpapan', 'Kota Bandung', 'Kota Bekasi', 'Kota Bogor']);
 });
 
 test('a full registration returns to the sign-in screen with the success box; the customer signs in', async ({
@@ -142,6 +142,9 @@ test('a customer sign-in asks for the banners, then for the pending orders once 
   ])
     expect(bodies.historyOrderCustomer).toContain(`name="${name}"\r\n\r\n${value}\r\n`);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Nothing shows them: the home screen opens as for a driver without shipments.
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(0);
 });
 
 for (const [width, height] of [
