@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ScreenBoundary } from './component/screenBoundary';
 import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
+import type { ModalHandle } from './platform/sheet';
 import type { Json, JsonObject } from './service/json';
 import { LauncherPage } from './view/launcherPage';
 
@@ -12,9 +13,12 @@ declare module './platform/navigation' {
     profileDriverPage: object;
     registrasiPage: object;
     detailOrderPage: { data: JsonObject };
+    confirmDeliveryPage: { data: JsonObject };
   }
   interface Sheets {
     trackingSheet: { title: string; entries: Json[] };
+    /** A dialog rather than a sheet; `opened` gets the means to close it and to wait for it. */
+    verifyTrackingDialog: { id: string; opened: (dialog: ModalHandle) => void };
   }
 }
 
@@ -34,6 +38,10 @@ const SCREENS: ScreenTable = {
     import('./view/registrasiPage').then(({ RegistrasiPage }) => () => <RegistrasiPage />),
   detailOrderPage: () =>
     import('./view/detailOrderPage').then(({ DetailOrderPage }) => (props) => <DetailOrderPage {...props} />),
+  confirmDeliveryPage: () =>
+    import('./view/confirmDeliveryPage').then(({ ConfirmDeliveryPage }) => (props) => (
+      <ConfirmDeliveryPage {...props} />
+    )),
 };
 
 const SHEETS: SheetTable = {
@@ -44,6 +52,12 @@ const SHEETS: SheetTable = {
           presentSheet('tracking-sheet-modal', (close) => (
             <TrackingSteps title={title} entries={entries} onClose={close} />
           )),
+    ),
+  verifyTrackingDialog: () =>
+    Promise.all([import('./component/verifyTrackingDialog'), import('./platform/sheet')]).then(
+      ([{ VerifyTrackingDialog }, { presentDialog }]) =>
+        ({ id, opened }) =>
+          opened(presentDialog((close) => <VerifyTrackingDialog id={id} onCancel={close} />)),
     ),
 };
 

@@ -1,8 +1,10 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import { showError } from '../platform/loading';
-import { openSheet } from '../platform/navigation';
-import { TextInput } from '../platform/observable';
+import { closeIfTop, openSheet, topEntry } from '../platform/navigation';
+import { ObservableValue, TextInput } from '../platform/observable';
+import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
+import type { ModalHandle } from '../platform/sheet';
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { isSuccess, type Json, listMember, textMember } from '../service/json';
@@ -44,12 +46,23 @@ export class DriverController {
   listHistory: Json[] = [];
   /** The last tracking lookup's steps, as the server sent them. */
   listTracking: Json[] = [];
+  readonly cameraPicker = imagePicker();
+  pickedImage: TakenPhoto | undefined = undefined;
+  fotoFile: PhotoFile | undefined = undefined;
+  /** A dispatch request is under way; its button ignores taps meanwhile. */
+  readonly dispatching = new ObservableValue(false);
+  /** A delivery confirmation is under way; the dialog's "Ok" ignores taps meanwhile. */
+  readonly confirming = new ObservableValue(false);
+  private dialogOpen = false;
+  private verifyDialog: ModalHandle | undefined;
 
   constructor() {
     makeObservable(this, {
       listPaket: observableRef,
       listHistory: observableRef,
       listTracking: observableRef,
+      pickedImage: observableRef,
+      fotoFile: observableRef,
       searchPaket: action,
     });
   }
@@ -93,6 +106,111 @@ export class DriverController {
     if (!data) return;
     runInAction(() => (this.listTracking = data));
     void openSheet('trackingSheet', { title: code, entries: data });
+  }
+
+  /** Reports the goods of shipment `id` as sent; a success closes the detail it was started from. */
+  async confirmBarangDikirim(id: string): Promise<void> {
+    if (this.dispatching.value) return;
+    const detail = topEntry();
+    this.dispatching.set(true);
+    try {
+      const answer = await run({
+        endpoint: 'confirmBarangDikirm',
+        form: [['id', id]],
+        overlay: false,
+        failure: 'connectionOnly',
+      });
+      this.reportStep(answer, () => closeIfTop(detail));
+    } finally {
+      this.dispatching.set(false);
+    }
+  }
+
+  /** Opens the delivery confirmation for shipment `id`, cleared; resolves once it closes. */
+  async showMyDialogVerifyTracking(id: string): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      runInAction(() => {
+        this.namaPenerima.clear();
+        this.hubPenerima.clear();
+        this.catatan.clear();
+        this.replaceFoto(undefined);
+      });
+      const opened: ModalHandle[] = [];
+      await openSheet('verifyTrackingDialog', { id, opened: (dialog) => void opened.push(dialog) });
+      this.verifyDialog = opened[0];
+      await this.verifyDialog?.closed;
+    } finally {
+      this.dialogOpen = false;
+      this.verifyDialog = undefined;
+    }
+  }
+
+  /** Takes the delivery photo; a cancelled or failed camera changes nothing. */
+  async getCamera(): Promise<void> {
+    const photo = await this.cameraPicker.takePhoto();
+    if (!photo) return;
+    runInAction(() => {
+      this.pickedImage = photo;
+      this.replaceFoto(new PhotoFile(photo.path, photo.blob));
+    });
+  }
+
+  /** Uploads the recipient, relation, note and photo of shipment `id`; a success closes the dialog. */
+  async confirmDelivery(id: string): Promise<void> {
+    if (this.confirming.value) return;
+    const missing = (
+      [
+        [this.namaPenerima, 'Nama Penerima wajib di isi'],
+        [this.hubPenerima, 'Hubungan Penerima wajib di isi'],
+        [this.catatan, 'Catatn wajib di isi'],
+      ] as const
+    ).find(([input]) => input.text === '');
+    if (missing) {
+      HelperController.messageBoxError(missing[1]);
+      return;
+    }
+    const foto = this.fotoFile;
+    this.confirming.set(true);
+    try {
+      const answer = await run({
+        endpoint: 'verifyFotoTracking',
+        form: [
+          ['id', id],
+          ['nama_penerima', this.namaPenerima.text],
+          ['hubungan_penerima', this.hubPenerima.text],
+          ['catatan', this.catatan.text],
+        ],
+        file: foto && {
+          field: 'foto',
+          filename: foto.name,
+          content: new Blob([foto.blob], { type: 'application/octet-stream' }),
+        },
+        overlay: false,
+        failure: 'connectionOnly',
+      });
+      this.reportStep(answer, () => this.verifyDialog?.close());
+    } finally {
+      this.confirming.set(false);
+    }
+  }
+
+  /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
+  private reportStep(answer: unknown, closeOwn: () => void): void {
+    const message = textMember(answer, 'message');
+    if (isSuccess(answer)) {
+      closeOwn();
+      void this.getListPaket();
+      if (message !== undefined) HelperController.messageBoxSuccess(message);
+    } else if (message !== undefined) {
+      HelperController.messageBoxError(message);
+    }
+  }
+
+  private replaceFoto(next: PhotoFile | undefined): void {
+    this.fotoFile?.release();
+    this.fotoFile = next;
   }
 
   async whatsapp(phone: string): Promise<void> {

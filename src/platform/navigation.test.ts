@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backStep,
   bindBrowserHistory,
+  closeIfTop,
   depth,
   loadChunk,
   openLayer,
@@ -14,10 +15,12 @@ import {
   resetNavigation,
   screens,
   setExitApp,
+  setMessageBoxGate,
   setRoutes,
   setScreens,
   start,
   systemBack,
+  topEntry,
 } from './navigation';
 
 beforeEach(() => {
@@ -58,6 +61,37 @@ describe('navigation stack', () => {
     release();
     expect(depth()).toBe(1);
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing a screen by its entry', () => {
+  it('closes it while it is on top, even under a message box that the back step would close first', () => {
+    const gate = { hasAny: vi.fn(() => true), closeCurrent: vi.fn() };
+    setMessageBoxGate(gate);
+    start('home');
+    push('detail');
+    const detail = topEntry();
+    backStep();
+    expect(names()).toEqual(['home', 'detail']);
+    expect(closeIfTop(detail)).toBe(true);
+    expect(names()).toEqual(['home']);
+    expect(gate.closeCurrent).toHaveBeenCalledOnce();
+    setMessageBoxGate({ hasAny: () => false, closeCurrent: () => {} });
+  });
+
+  it('leaves the stack alone once the entry is gone, covered, or the last screen', () => {
+    start('home');
+    const home = topEntry();
+    push('detail');
+    const detail = topEntry();
+    push('delivery');
+    expect(closeIfTop(detail)).toBe(false);
+    backStep();
+    backStep();
+    expect(closeIfTop(detail)).toBe(false);
+    expect(closeIfTop(home)).toBe(false);
+    expect(closeIfTop(undefined)).toBe(false);
+    expect(names()).toEqual(['home']);
   });
 });
 

@@ -171,6 +171,21 @@ export function openLayer(close: () => void): () => void {
   };
 }
 
+/** The topmost screen, dialog or sheet, to close it later with `closeIfTop`. */
+export function topEntry(): number | undefined {
+  return stack.at(-1)?.id;
+}
+
+/**
+ * Closes the entry `id` while it is still the topmost one and not the last screen, whatever message box
+ * is up; answers whether it did.
+ */
+export function closeIfTop(id: number | undefined): boolean {
+  if (id === undefined || stack.length <= 1 || stack.at(-1)?.id !== id) return false;
+  pop();
+  return true;
+}
+
 export function setMessageBoxGate(g: MessageBoxGate): void {
   gate = g;
 }

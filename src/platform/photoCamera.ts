@@ -49,6 +49,15 @@ export async function takePhoto(): Promise<TakenPhoto | undefined> {
   }
 }
 
+export interface ImagePicker {
+  takePhoto(): Promise<TakenPhoto | undefined>;
+}
+
+/** The camera image picker. */
+export function imagePicker(): ImagePicker {
+  return { takePhoto };
+}
+
 /** A photo to upload: its name, its bytes, and an address for showing it, made on first use. */
 export class PhotoFile {
   readonly name: string;

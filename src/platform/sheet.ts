@@ -6,33 +6,70 @@ import { ensureIonic } from './ionic';
 import { openLayer } from './navigation';
 import './sheet.css';
 
+export interface ModalHandle {
+  /** Closes the sheet or dialog; nothing happens once it is closed. */
+  close(): void;
+  /** Resolves once it is gone, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+function present(
+  setUp: (modal: HTMLIonModalElement, page: HTMLElement) => void,
+  content: (close: () => void) => ReactNode,
+): ModalHandle {
+  ensureIonic();
+  defineModal();
+  const modal = document.createElement('ion-modal');
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  setUp(modal, page);
+  modal.appendChild(page);
+  const root = createRoot(page);
+  let open = true;
+  const close = () => {
+    if (open) void modal.dismiss();
+  };
+  const closed = new Promise<void>((resolve) => {
+    modal.addEventListener('ionModalDidDismiss', () => {
+      open = false;
+      release();
+      resolve();
+      // Ionic puts a dismissed modal back where it was presented from after this event; remove it after that.
+      setTimeout(() => {
+        root.unmount();
+        modal.remove();
+      });
+    });
+  });
+  flushSync(() => root.render(content(close)));
+  const release = openLayer(close);
+  document.body.appendChild(modal);
+  void modal.present();
+  return { close, closed };
+}
+
 /**
  * Opens a bottom sheet over the current screen, its modal marked with `className` beside "sheet-modal";
  * `content` gets the function that closes it.
  */
-export function presentSheet(className: string, content: (close: () => void) => ReactNode): void {
-  ensureIonic();
-  defineModal();
-  const modal = document.createElement('ion-modal');
-  modal.className = `sheet-modal ${className}`;
-  modal.breakpoints = [0, 1];
-  modal.initialBreakpoint = 1;
-  modal.handle = true;
-  const page = document.createElement('div');
-  page.className = 'ion-page sheet-page';
-  modal.appendChild(page);
-  const root = createRoot(page);
-  const close = () => void modal.dismiss();
-  flushSync(() => root.render(content(close)));
-  const release = openLayer(close);
-  modal.addEventListener('ionModalDidDismiss', () => {
-    release();
-    // Ionic puts a dismissed modal back where it was presented from after this event; remove it after that.
-    setTimeout(() => {
-      root.unmount();
-      modal.remove();
-    });
-  });
-  document.body.appendChild(modal);
-  void modal.present();
+export function presentSheet(className: string, content: (close: () => void) => ReactNode): ModalHandle {
+  return present((modal, page) => {
+    modal.className = `sheet-modal ${className}`;
+    modal.breakpoints = [0, 1];
+    modal.initialBreakpoint = 1;
+    modal.handle = true;
+    page.classList.add('sheet-page');
+  }, content);
+}
+
+/**
+ * Opens a dialog in the middle of the screen that a tap outside leaves open; the back step, the system
+ * back and `close` close it. Content taller than the screen scrolls.
+ */
+export function presentDialog(content: (close: () => void) => ReactNode): ModalHandle {
+  return present((modal, page) => {
+    modal.className = 'dialog-modal';
+    modal.backdropDismiss = false;
+    page.classList.add('dialog-page');
+  }, content);
 }

@@ -61,7 +61,13 @@ describe('request shapes', () => {
       ['empty', ''],
     ]);
     expect(req.files).toEqual([
-      { field: 'foto', filename: 'photo.jpg', mimeType: 'application/octet-stream', size: 6 },
+      {
+        field: 'foto',
+        filename: 'photo.jpg',
+        mimeType: 'application/octet-stream',
+        size: 6,
+        bytes: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]),
+      },
     ]);
     expect(req.headers.authorization).toBe('Bearer tok-123');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

@@ -10,7 +10,7 @@ export interface Recorded {
   headers: IncomingHttpHeaders;
   /** Multipart text fields in the order they arrived. */
   fields: [string, string][];
-  files: { field: string; filename: string; mimeType: string; size: number }[];
+  files: { field: string; filename: string; mimeType: string; size: number; bytes: Buffer }[];
   body: string;
 }
 
@@ -62,13 +62,18 @@ export async function startTestServer(): Promise<TestServer> {
       const bb = busboy({ headers: req.headers });
       bb.on('field', (name, value) => rec.fields.push([name, value]));
       bb.on('file', (field, stream, info) => {
-        let size = 0;
-        stream.on('data', (c: Buffer) => {
-          size += c.length;
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          rec.files.push({
+            field,
+            filename: info.filename ?? '',
+            mimeType: info.mimeType,
+            size: bytes.length,
+            bytes,
+          });
         });
-        stream.on('end', () =>
-          rec.files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, size }),
-        );
       });
       bb.on('close', done);
       req.pipe(bb);

@@ -1,13 +1,134 @@
+import { arrowForward, camera } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { BackButtonWidget } from '../component/backButtonWidget';
-import type { JsonObject } from '../service/json';
+import { ButtonWidget, Tappable } from '../component/buttonWidget';
+import { Icon } from '../component/icon';
+import { greyColor, primaryColor, secondColor } from '../constan/constan';
+import { DriverController } from '../controller/driverController';
+import { HelperController } from '../helper/helper';
+import { openScreen } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { asTextOrEmpty, isList, type Json, type JsonObject, member, textMember } from '../service/json';
+import { CirclesWithHorizontalDashedLine } from '../utils/customePaint';
+import { OrderStatusCard } from '../utils/orderStatusCard';
+import { timelineButtons } from '../utils/timelineButtons';
+import './detailOrderPage.css';
 
+const { textStyle, tglIndoOrRaw } = HelperController;
+
+/** A date member as "05 Maret 2024"; a member that is not a text shows as empty. */
+function dateOf(v: unknown): string {
+  return typeof v === 'string' ? tglIndoOrRaw(v) : '';
+}
+
+function weightOf(v: unknown): string {
+  return `${typeof v === 'number' ? String(v) : ''} Kg`;
+}
+
+function SummaryBox({ picture, children }: { picture: string; children: React.ReactNode }) {
+  return (
+    <div className="detail-summary-box">
+      <img src={picture} alt="" width={32} height={32} />
+      {children}
+    </div>
+  );
+}
+
+const Step = observer(function Step({
+  entry,
+  record,
+  driver,
+}: {
+  entry: Json;
+  record: JsonObject;
+  driver: DriverController;
+}) {
+  const buttons = timelineButtons(entry, record);
+  const id = asTextOrEmpty(record.id);
+  const busy = driver.dispatching.watched;
+  return (
+    <OrderStatusCard
+      title={textMember(entry, 'name') ?? ''}
+      date={dateOf(member(entry, 'created_at'))}
+      showIconButton={buttons.showIconButton}
+      iconButton={
+        buttons.iconButton === 'confirm' ? (
+          <button
+            type="button"
+            className="icon-button detail-step-icon"
+            aria-label="Confirm delivery"
+            onClick={() => void driver.showMyDialogVerifyTracking(id)}
+          >
+            <Icon icon={camera} size={24} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="icon-button detail-step-icon"
+            aria-label="Show delivery"
+            onClick={() => void openScreen('confirmDeliveryPage', { data: record })}
+          >
+            <Icon icon={arrowForward} size={24} />
+          </button>
+        )
+      }
+      showActionButton={buttons.showActionButton}
+      actionButton={
+        <Tappable busy={busy} onTap={() => void driver.confirmBarangDikirim(id)}>
+          <ButtonWidget label="Proses Barang akan dikirim" color={primaryColor} busy={busy} />
+        </Tappable>
+      }
+    />
+  );
+});
+
+/** One shipment in full, from the record its card held; it sends no request of its own. */
 export function DetailOrderPage({ data }: { data: JsonObject }) {
+  const [driver] = useState(() => find(DriverController));
+  const steps = isList(data.statusTracking) ? data.statusTracking : [];
+  const text = (key: string) => textMember(data, key) ?? '';
   return (
     <div className="detail-order">
-      <BackButtonWidget title="Detail Order" showTitle />
-      <p className="detail-order-number">
-        {typeof data.no_surat_jalan === 'string' ? data.no_surat_jalan : ''}
-      </p>
+      <div className="detail-order-content">
+        <BackButtonWidget title="My Order" showTitle />
+        <h1 className="detail-order-heading" style={textStyle(secondColor, 700, 25)}>
+          Detail Order
+        </h1>
+        <p className="detail-order-sub" style={textStyle(greyColor, 400, 14)}>
+          Detail order transaction.
+        </p>
+        <div className="detail-summary">
+          <SummaryBox picture="gambar/carbon.png">
+            <span style={textStyle(secondColor, 700, 8)}>{text('no_surat_jalan')}</span>
+          </SummaryBox>
+          <SummaryBox picture="gambar/jam.png">
+            <span style={textStyle(secondColor, 700, 12)}>5-5 Days</span>
+          </SummaryBox>
+          <SummaryBox picture="gambar/berat.png">
+            <span style={textStyle(secondColor, 700, 12)}>{weightOf(data.total_weight)}</span>
+          </SummaryBox>
+        </div>
+        <hr className="detail-divider" />
+        <div className="detail-route">
+          <div className="detail-route-end">
+            <div style={textStyle(primaryColor, 700, 14)}>{text('kota_pengirim')}</div>
+            <div style={textStyle(greyColor, 400, 12)}>{dateOf(data.created_at)}</div>
+          </div>
+          <div className="detail-route-end detail-route-end-far">
+            <div style={textStyle(primaryColor, 700, 14)}>{text('kota_penerima')}</div>
+            <div style={textStyle(greyColor, 400, 12)}>{dateOf(data.estimasi_date)}</div>
+          </div>
+        </div>
+        <CirclesWithHorizontalDashedLine />
+        <hr className="detail-divider" />
+        <ol className="detail-timeline" aria-label="Tracking">
+          {steps.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the steps have no identity of their own
+            <Step key={i} entry={entry} record={data} driver={driver} />
+          ))}
+        </ol>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,93 @@
+import { camera } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { primaryColor, secondColor } from '../constan/constan';
+import { DriverController } from '../controller/driverController';
+import { HelperController } from '../helper/helper';
+import { find } from '../platform/registry';
+import { BusyLabel } from './buttonWidget';
+import { Icon } from './icon';
+import { TextFormFieldWidget } from './textFormFieldWidget';
+import './verifyTrackingDialog.css';
+
+const { textStyle } = HelperController;
+
+const PhotoArea = observer(function PhotoArea({ driver }: { driver: DriverController }) {
+  const foto = driver.fotoFile;
+  return (
+    <div className="verify-photo" data-photo={foto ? 'set' : 'none'}>
+      {foto ? (
+        <img className="verify-photo-image" src={foto.previewUrl} alt="The recipient at the handover" />
+      ) : null}
+      <button
+        type="button"
+        className="icon-button verify-photo-camera"
+        aria-label="Take photo"
+        style={{ color: primaryColor }}
+        onClick={() => void driver.getCamera()}
+      >
+        <Icon icon={camera} size={28} />
+      </button>
+    </div>
+  );
+});
+
+const OkButton = observer(function OkButton({ driver, id }: { driver: DriverController; id: string }) {
+  const busy = driver.confirming.watched;
+  return (
+    <button
+      type="button"
+      className="verify-text-button"
+      style={textStyle(primaryColor, 700, 14)}
+      aria-busy={busy || undefined}
+      onClick={busy ? undefined : () => void driver.confirmDelivery(id)}
+    >
+      <BusyLabel label="Ok" busy={busy} />
+    </button>
+  );
+});
+
+/** The delivery confirmation form: recipient, relation, note and photo of shipment `id`. */
+export function VerifyTrackingDialog({ id, onCancel }: { id: string; onCancel: () => void }) {
+  const [driver] = useState(() => find(DriverController));
+  return (
+    <div className="verify-dialog" role="dialog" aria-modal="true" aria-labelledby="verify-dialog-title">
+      <h2 id="verify-dialog-title" className="verify-dialog-title" style={textStyle(secondColor, 700, 18)}>
+        Confirm to delivery
+      </h2>
+      <TextFormFieldWidget
+        label="Nama Penerima"
+        labelWeight={400}
+        input={driver.namaPenerima}
+        hideText={false}
+        showSuffix={false}
+      />
+      <TextFormFieldWidget
+        label="Hubungan Penerima"
+        labelWeight={400}
+        input={driver.hubPenerima}
+        hideText={false}
+        showSuffix={false}
+      />
+      <TextFormFieldWidget
+        label="Catatan"
+        labelWeight={400}
+        input={driver.catatan}
+        hideText={false}
+        showSuffix={false}
+      />
+      <PhotoArea driver={driver} />
+      <div className="verify-dialog-actions">
+        <OkButton driver={driver} id={id} />
+        <button
+          type="button"
+          className="verify-text-button"
+          style={textStyle(primaryColor, 700, 14)}
+          onClick={onCancel}
+        >
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}
