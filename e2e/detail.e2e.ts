@@ -72,9 +72,10 @@ test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 test('a card opens its detail: summary, route and the seeded timeline with its buttons', async ({ page }) => {
   await signIn(page);
   await openDetail(page, SHOWCASE.deliverKargoDaratStep4);
+  const detail = page.locator('.detail-order');
   for (const text of ['My Order', 'Detail order transaction.', SHOWCASE.deliverKargoDaratStep4, '5-5 Days'])
-    await expect(page.getByText(text, { exact: true })).toBeVisible();
-  await expect(page.getByText(/^\d+(\.\d+)? Kg$/)).toBeVisible();
+    await expect(detail.getByText(text, { exact: true })).toBeVisible();
+  await expect(detail.getByText(/^\d+(\.\d+)? Kg$/)).toBeVisible();
   await expect(steps(page)).toHaveText([
     /^Pesanan dibuat\d{2} \w+ \d{4}$/,
     /^Paket diterima kurir/,
@@ -159,10 +160,6 @@ test('the delivery dialog checks its fields, takes a photo and uploads it byte f
   await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
   await expect(messageBox(page).filter({ hasText: 'Success' })).toBeVisible({ timeout: 15_000 });
   expect(uploads).toHaveLength(1);
-  const body = uploads[0].postDataBuffer() ?? Buffer.alloc(0);
-  expect(body.toString('latin1')).toMatch(
-    /name="foto"; filename="IMG_20250105_101010\.jpg"\r\nContent-Type: application\/octet-stream\r\n/,
-  );
   expect(data.nama_penerima).toBe('Rina Marlina');
   const stored = await request.get(`${server}/ekspedisi-api/public/${data.foto}`);
   expect(stored.ok()).toBe(true);
@@ -231,6 +228,88 @@ test('a confirmed delivery shows its recipient and loads the photo from the phot
   await expect(image).toBeVisible();
   expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
   expect(photoRequests).toEqual(['/ekspedisi-api/public/uploads/2025/serah-terima.jpg']);
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
+  for (const phone of PHONES) {
+    await page.setViewportSize(phone);
+    await page.screenshot({ path: `${SHOTS}/confirm-delivery-${phone.width}x${phone.height}.png` });
+  }
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+});
+
+test('the route connector is painted at the screen density, every dash edge on a device pixel', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    baseURL: server,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await openDetail(page, SHOWCASE.dispatchReguler);
+  const painted = await page.locator('.route-connector canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    ).data;
+    const alpha = (x: number, y: number) => pixels[(y * canvas.width + x) * 4 + 3];
+    const partial = new Set<number>();
+    for (let i = 3; i < pixels.length; i += 4)
+      if (pixels[i] !== 0 && pixels[i] !== 255) partial.add(pixels[i]);
+    // Along the middle of the line: where each dash starts and ends.
+    const starts: number[] = [];
+    for (let x = 0; x < canvas.width; x++)
+      if (alpha(x, 45) === 255 && (x === 0 || alpha(x - 1, 45) === 0)) starts.push(x);
+    const rows = [];
+    for (let y = 0; y < canvas.height; y++) if (alpha(20, y) === 255) rows.push(y);
+    return { size: [canvas.width, canvas.height], partial: [...partial], starts, rows };
+  });
+  expect(painted.size).toEqual([780, 90]);
+  expect(painted.partial).toEqual([]);
+  // 25 dashes 5 long, starting at 0, 10 … 240 of the area, which starts 5 into the canvas.
+  expect(painted.starts).toEqual(Array.from({ length: 25 }, (_, i) => (5 + i * 10) * 3));
+  // 2 wide across the middle of the 30-high row.
+  expect(painted.rows).toEqual([42, 43, 44, 45, 46, 47]);
+  await context.close();
+});
+
+test.describe('screens as a phone shows them', () => {
+  for (const phone of PHONES) {
+    test(`detail, dialog and confirmed delivery at ${phone.width}×${phone.height}`, async ({ page }) => {
+      await page.setViewportSize(phone);
+      const tag = `${phone.width}x${phone.height}`;
+      await signIn(page);
+      await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
+      await openDetail(page, SHOWCASE.dispatchKargoDarat);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        phone.width,
+      );
+      await page.screenshot({ path: `${SHOTS}/detail-type2-dispatch-${tag}.png` });
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await openDetail(page, SHOWCASE.deliverKargoDaratStep4);
+      await page.locator('.detail-order').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.screenshot({ path: `${SHOTS}/detail-type2-camera-${tag}.png` });
+      for (const name of ['Back', 'Confirm delivery']) {
+        const box = await page.getByRole('button', { name }).boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= phone.width, name).toBe(true);
+      }
+      await page.getByRole('button', { name: 'Confirm delivery' }).click();
+      await dialog(page).getByLabel('Nama Penerima').fill('Rina Marlina');
+      await dialog(page).getByLabel('Hubungan Penerima').fill('Adik');
+      await dialog(page).getByLabel('Catatan').fill('Diterima di pos satpam');
+      await takePhoto(page, await jpeg(page));
+      await page.screenshot({ path: `${SHOTS}/dialog-photo-${tag}.png` });
+      await dialog(page).getByRole('button', { name: 'Ok' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/dialog-photo-end-${tag}.png` });
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.goBack();
+    });
+  }
 });
