@@ -132,7 +132,7 @@ test('"Hubungi Penerima" asks the launcher for the chat link, and a refused wind
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual([LINK_0813]);
   await expect(page.getByText('WhatsApp is not installed.')).toHaveCount(0);
-  await expect(page.getByText('Detail Order')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toHaveCount(0);
 
   await recordLaunches(page, 'null');
   await page.reload();
@@ -147,7 +147,7 @@ test('a card opens the detail, and the bottom bar opens the history and the prof
   // The back step closes the sign-in's message box before any screen.
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await cards(page).first().click();
-  await expect(page.getByText('Detail Order')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Paket Kiriman')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Home' })).toHaveCount(0);
@@ -189,7 +189,7 @@ test('hundreds of shipments scroll with only the cards near the screen built', a
   expect(await cards(page).count()).toBeLessThan(20);
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await page.getByRole('button', { name: 'Detail SJ-499' }).click();
-  await expect(page.getByText('Detail Order')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Detail SJ-499' })).toBeInViewport();
 });

@@ -4,7 +4,7 @@ import { dismiss, show } from '../platform/loading';
 import { showMessageBox } from '../platform/messageBox';
 import { backStep, depth, openLayer, push, screens, setScreens, start } from '../platform/navigation';
 import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
+import { find, remove } from '../platform/registry';
 import type { ModalHandle } from '../platform/sheet';
 import { prefsStore } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
@@ -232,6 +232,9 @@ describe('the delivery confirmation', () => {
     await driver.getCamera();
     expect(driver.fotoFile?.name).toBe('IMG_0002.jpg');
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
+    const second = driver.fotoFile?.previewUrl;
+    remove(DriverController);
+    expect(urls.revoked).toEqual([first, second]);
   });
 
   it.each([

@@ -108,6 +108,11 @@ export class DriverController {
     void openSheet('trackingSheet', { title: code, entries: data });
   }
 
+  /** Sign-out: the photo's preview goes with the controller. */
+  onClose(): void {
+    this.fotoFile?.release();
+  }
+
   /** Reports the goods of shipment `id` as sent; a success closes the detail it was started from. */
   async confirmBarangDikirim(id: string): Promise<void> {
     if (this.dispatching.value) return;
