@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
 import { startDemoServer } from './demoServer';
-import { test as base, expect, signIn } from './fixtures';
+import { animationsDone, test as base, expect, signIn } from './fixtures';
 
 // Dispatches and confirmations change the seeded shipments: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({
@@ -231,6 +231,7 @@ test('a confirmed delivery shows its recipient and loads the photo from the phot
   await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
   for (const phone of PHONES) {
     await page.setViewportSize(phone);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/confirm-delivery-${phone.width}x${phone.height}.png` });
   }
   await page.getByRole('button', { name: 'Back' }).click();
@@ -290,11 +291,13 @@ test.describe('screens as a phone shows them', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         phone.width,
       );
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/detail-type2-dispatch-${tag}.png` });
       await page.getByRole('button', { name: 'Back' }).click();
 
       await openDetail(page, SHOWCASE.deliverKargoDaratStep4);
       await page.locator('.detail-order').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/detail-type2-camera-${tag}.png` });
       for (const name of ['Back', 'Confirm delivery']) {
         const box = await page.getByRole('button', { name }).boundingBox();
@@ -305,8 +308,10 @@ test.describe('screens as a phone shows them', () => {
       await dialog(page).getByLabel('Hubungan Penerima').fill('Adik');
       await dialog(page).getByLabel('Catatan').fill('Diterima di pos satpam');
       await takePhoto(page, await jpeg(page));
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/dialog-photo-${tag}.png` });
       await dialog(page).getByRole('button', { name: 'Ok' }).scrollIntoViewIfNeeded();
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/dialog-photo-end-${tag}.png` });
       await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       await page.goBack();
