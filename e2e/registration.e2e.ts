@@ -32,14 +32,26 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Hi! Register to Continue' })).toBeVisible();
 }
 
-async function chooseCity(page: Page, search: string, name: string): Promise<void> {
-  await cityField(page).click();
-  await citySearch(page).fill(search);
-  await page.getByRole('option', { name, exact: true }).click();
+async function chooseCity(page: Page, search: string, name: string, by: 'touch' | 'keys'): Promise<void> {
+  if (by === 'touch') {
+    await cityField(page).click();
+    await citySearch(page).fill(search);
+    await page.getByRole('option', { name, exact: true }).click();
+  } else {
+    await cityField(page).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(citySearch(page)).toBeFocused();
+    await page.keyboard.type(search);
+    await expect(options(page)).toHaveText([name]);
+    await page.keyboard.press('ArrowDown');
+    // Enter chooses the row and must not send the form.
+    await page.keyboard.press('Enter');
+    await expect(cityField(page)).toBeFocused();
+  }
   await expect(cityField(page)).toHaveAccessibleName(`Enter your city ${name}`);
 }
 
-async function fillForm(page: Page, email: string): Promise<Record<string, string>> {
+async function fillForm(page: Page, email: string, by: 'touch' | 'keys'): Promise<Record<string, string>> {
   const typed: Record<string, string> = {
     'Enter your name': 'Rina Marlina',
     'Enter your company': 'CV Rina Batik',
@@ -50,7 +62,7 @@ async function fillForm(page: Page, email: string): Promise<Record<string, strin
     'Enter your confirm password': 'rahasia-rina-1',
   };
   for (const [label, value] of Object.entries(typed)) await field(page, label).fill(value);
-  await chooseCity(page, 'cimahi', 'Kota Cimahi');
+  await chooseCity(page, 'cimahi', 'Kota Cimahi', by);
   return typed;
 }
 
@@ -60,11 +72,10 @@ test('"Register Now" opens the screen; the city search filters a second after th
   await openRegistration(page);
   await cityField(page).click();
   await expect(options(page).first()).toHaveText('Kabupaten Badung');
-  await citySearch(page).fill('band');
   const typedAt = Date.now();
-  await expect(options(page).first()).toHaveText('Kabupaten Badung');
+  await citySearch(page).fill('band');
   await expect(options(page)).toHaveText(BANDUNG);
-  expect(Date.now() - typedAt).toBeGreaterThanOrEqual(900);
+  expect(Date.now() - typedAt).toBeGreaterThanOrEqual(1000);
   await citySearch(page).fill('KOTA B');
   await expect(options(page)).toHaveText(['Kota Balikpapan', 'Kota Bandung', 'Kota Bekasi', 'Kota Bogor']);
 });
@@ -78,7 +89,7 @@ test('a full registration returns to the sign-in screen with the success box; th
     if (r.url().endsWith('/registerCustomer')) sent.push(r.postData() ?? '');
   });
   await openRegistration(page);
-  await fillForm(page, email);
+  await fillForm(page, email, 'touch');
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   const box = page.locator('.message-box');
@@ -97,8 +108,13 @@ test('a full registration returns to the sign-in screen with the success box; th
 
 test('a taken e-mail shows the server refusal and keeps every field', async ({ page }) => {
   await openRegistration(page);
-  const typed = await fillForm(page, CUSTOMER_EMAIL);
-  await page.keyboard.press('Escape');
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/registerCustomer')) sent++;
+  });
+  const typed = await fillForm(page, CUSTOMER_EMAIL, 'keys');
+  expect(sent).toBe(0);
+  // Enter in a field sends the form, as the button does.
   await field(page, 'Enter your address').press('Enter');
   const box = page.locator('.message-box');
   await expect(box.locator('.message-box-title')).toHaveText('Error');
