@@ -1,5 +1,47 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// White like the screens under the transparent status bar (dark icons).
+const SURFACE = '#ffffff';
+
+/** The installable web app: manifest, and a worker that precaches the app shell and nothing else. */
+const installable = () =>
+  VitePWA({
+    // Registered by the app itself, only in a browser: the phone shells carry their files.
+    injectRegister: false,
+    // A new version waits for the next start instead of taking over the open app.
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Ekspedisi Driver',
+      short_name: 'Ekspedisi',
+      lang: 'en-US',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: SURFACE,
+      theme_color: SURFACE,
+      icons: [
+        { src: 'gambar/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'gambar/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'gambar/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png}'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      navigateFallback: 'index.html',
+      // Server paths are never the app: API answers and photos always go to the network.
+      navigateFallbackDenylist: [/\/ekspedisi-api(\/|$)/],
+      runtimeCaching: [],
+    },
+  });
 
 const ionicFreeOfSideEffects = [
   /[\\/]@ionic[\\/]core[\\/]components[\\/]/,
@@ -14,7 +56,7 @@ export default defineConfig(({ mode }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), mode === 'mobile' || mode === 'test' ? [] : installable()],
     build: {
       target: 'es2022',
       manifest: true,

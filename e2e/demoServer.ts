@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 
 export interface DemoServer {
   url: string;
@@ -10,9 +10,9 @@ export interface DemoServer {
 }
 
 /** The demo server on a free port with a freshly seeded data folder of its own. */
-export async function startDemoServer(): Promise<DemoServer> {
+export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-e2e-'));
-  const server = await buildServer({ dataDir, logger: false });
+  const server = await buildServer({ dataDir, logger: false, ...opts });
   await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,

@@ -1,19 +1,17 @@
-import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { colourProperties } from './constan/constan';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { bindBrowserHistory, screens, start, subscribe } from './platform/navigation';
-import { lockPortrait } from './platform/orientation';
 import { installScreens } from './screens';
 import { LauncherPage } from './view/launcherPage';
 import './main.css';
 
+// Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
+// lock on Android allows one way up only.
 export function MyApp() {
   const stack = useSyncExternalStore(subscribe, screens);
-  useEffect(() => {
-    void lockPortrait();
-  }, []);
   return (
     <div className="app">
       {stack.map((entry, i) => (

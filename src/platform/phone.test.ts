@@ -6,9 +6,6 @@ vi.mock('./device', () => ({ isNative: () => native.on }));
 
 const plugins = vi.hoisted(() => ({
   secure: new Map<string, string>(),
-  lock: vi.fn(async (_o: unknown) => {}),
-  overlay: vi.fn(async (_o: unknown) => {}),
-  style: vi.fn(async (_o: unknown) => {}),
   listeners: new Map<string, () => void>(),
   exitApp: vi.fn(async () => {}),
 }));
@@ -19,11 +16,6 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     removeItem: async (k: string) => void plugins.secure.delete(k),
   },
 }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: plugins.lock } }));
-vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: { setOverlaysWebView: plugins.overlay, setStyle: plugins.style },
-  Style: { Light: 'LIGHT' },
-}));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (name: string, fn: () => void) => void plugins.listeners.set(name, fn),
@@ -32,7 +24,6 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { prefsStore, sessionStore, reopenStores } = await import('./stores');
-const { lockPortrait } = await import('./orientation');
 const { bindBackButton } = await import('./backButton');
 const navigation = await import('./navigation');
 
@@ -59,23 +50,6 @@ describe('on a phone', () => {
     expect(plugins.secure.has('prefs.token')).toBe(false);
   });
 
-  it('locks the screen to portrait and lays a transparent status bar with dark icons over the screens', async () => {
-    native.on = true;
-    plugins.style.mockClear();
-    await lockPortrait();
-    expect(plugins.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
-    expect(plugins.overlay).toHaveBeenCalledWith({ overlay: true });
-    expect(plugins.style).toHaveBeenCalledWith({ style: 'LIGHT' });
-  });
-
-  it('starts anyway, with a warning, when the phone refuses the lock', async () => {
-    native.on = true;
-    plugins.lock.mockRejectedValueOnce(new Error('Orientation lock not supported'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(lockPortrait()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('orientation lock failed', 'Orientation lock not supported');
-  });
-
   it('lets the back button close the top screen, and leave the app from the last one', async () => {
     navigation.resetNavigation();
     navigation.start('home');
@@ -91,13 +65,10 @@ describe('on a phone', () => {
 });
 
 describe('in a browser', () => {
-  it('keeps the token in the origin storage and asks for no orientation lock', async () => {
+  it('keeps the token in the origin storage', async () => {
     native.on = false;
-    plugins.lock.mockClear();
     await (await prefsStore().ready()).setString('token', 'tok-web');
     expect(plugins.secure.size).toBe(0);
     expect(localStorage.getItem('CapacitorStorage.prefs.token')).toBe('"tok-web"');
-    await lockPortrait();
-    expect(plugins.lock).not.toHaveBeenCalled();
   });
 });
