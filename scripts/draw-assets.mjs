@@ -1,6 +1,8 @@
-// Draws the app's pictures under public/gambar from the SVG below (run by hand: node scripts/draw-assets.mjs).
+// Draws the app's pictures under public/gambar, and the phone shells' launcher icons and splash pictures from the
+// same logo (run by hand: node scripts/draw-assets.mjs; needs Debian's chromium).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const RED = '#A4140A';
@@ -8,26 +10,65 @@ const box = (c, s = 1) => `
   <g transform="scale(${s})" fill="none" stroke="${c}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round">
     <path d="M50 14 86 32v38L50 88 14 70V32z"/><path d="M14 32l36 18 36-18M50 50v38"/><path d="M32 23l36 18v14" />
   </g>`;
+const speedLines = `<g fill="#fff" opacity=".85"><rect x="40" y="150" width="50" height="10" rx="5"/><rect x="25" y="180" width="65" height="10" rx="5"/><rect x="50" y="210" width="40" height="10" rx="5"/></g>`;
+const logo = `<rect width="400" height="400" rx="90" fill="${RED}"/>
+    <g transform="translate(100 70) scale(2)">${box('#fff')}</g>
+    ${speedLines}
+    <text x="200" y="340" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="46" fill="#fff" letter-spacing="4">EKSPEDISI</text>`;
+
+// The logo's parcel and speed lines without the word (unreadable at icon sizes): 253 x 160 around (151.5, 172).
+const mark = (cx, cy, width) =>
+  `<g transform="translate(${cx} ${cy}) scale(${width / 253}) translate(-151.5 -172)"><g transform="translate(100 70) scale(2)">${box('#fff')}</g>${speedLines}</g>`;
+// Full-bleed red with the mark inside the central circle that masks (maskable icons, adaptive icons, iOS) keep.
+const bleed = (size, markShare) => [
+  size,
+  size,
+  `<rect width="${size}" height="${size}" fill="${RED}"/>${mark(size / 2, size / 2, size * markShare)}`,
+];
+const rounded = (size) => [
+  size,
+  size,
+  `<rect width="${size}" height="${size}" rx="${size * 0.225}" fill="${RED}"/>${mark(size / 2, size / 2, size * 0.7)}`,
+];
+const round = (size) => [
+  size,
+  size,
+  `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${RED}"/>${mark(size / 2, size / 2, size * 0.62)}`,
+];
+// Adaptive-icon foreground: 108 dp, of which a 66 dp circle always shows.
+const foreground = (size) => [size, size, mark(size / 2, size / 2, size * 0.45)];
+const logoAt = (w, h, side) => [
+  w,
+  h,
+  `<rect width="${w}" height="${h}" fill="#fff"/><g transform="translate(${(w - side) / 2} ${(h - side) / 2}) scale(${side / 400})">${logo}</g>`,
+];
+
+const ANDROID_RES = '../android/app/src/main/res/';
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const IOS_ASSETS = '../ios/App/App/Assets.xcassets/';
+
+const shells = {};
+for (const [name, scale] of Object.entries(ANDROID_DENSITIES)) {
+  shells[`${ANDROID_RES}mipmap-${name}/ic_launcher.png`] = rounded(48 * scale);
+  shells[`${ANDROID_RES}mipmap-${name}/ic_launcher_round.png`] = round(48 * scale);
+  shells[`${ANDROID_RES}mipmap-${name}/ic_launcher_foreground.png`] = foreground(108 * scale);
+  // The pre-12 launch window centres this on white (drawable/splash.xml), as big as the splash screen's logo.
+  shells[`${ANDROID_RES}drawable-${name}/splash_logo.png`] = [
+    200 * scale,
+    200 * scale,
+    `<g transform="scale(${scale / 2})">${logo}</g>`,
+  ];
+}
+shells[`${IOS_ASSETS}AppIcon.appiconset/AppIcon-512@2x.png`] = bleed(1024, 0.62);
+for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+  shells[`${IOS_ASSETS}Splash.imageset/${file}`] = logoAt(2732, 2732, 600);
 
 const pictures = {
-  'logo.png': [
-    400,
-    400,
-    `<rect width="400" height="400" rx="90" fill="${RED}"/>
-    <g transform="translate(100 70) scale(2)">${box('#fff')}</g>
-    <g fill="#fff" opacity=".85"><rect x="40" y="150" width="50" height="10" rx="5"/><rect x="25" y="180" width="65" height="10" rx="5"/><rect x="50" y="210" width="40" height="10" rx="5"/></g>
-    <text x="200" y="340" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="46" fill="#fff" letter-spacing="4">EKSPEDISI</text>`,
-  ],
-  'icon-192.png': [
-    192,
-    192,
-    `<rect width="192" height="192" fill="${RED}"/><g transform="translate(36 30) scale(1.2)">${box('#fff')}</g>`,
-  ],
-  'icon-512.png': [
-    512,
-    512,
-    `<rect width="512" height="512" fill="${RED}"/><g transform="translate(106 100) scale(3)">${box('#fff')}</g>`,
-  ],
+  'logo.png': [400, 400, logo],
+  'icon-192.png': rounded(192),
+  'icon-512.png': rounded(512),
+  'icon-maskable-512.png': bleed(512, 0.62),
+  'apple-touch-icon.png': bleed(180, 0.62),
   'logo2.png': [
     380,
     100,
@@ -74,16 +115,29 @@ function executable() {
   }).trim();
 }
 
-const out = new URL('../public/gambar/', import.meta.url).pathname;
-mkdirSync(out, { recursive: true });
+const here = (path) => new URL(path, import.meta.url).pathname;
+const targets = [
+  ...Object.entries(pictures).map(([name, picture]) => [here(`../public/gambar/${name}`), picture]),
+  ...Object.entries(shells).map(([path, picture]) => [here(path), picture]),
+];
+// The shell templates' own artwork, replaced by the pictures above.
+for (const path of [
+  'drawable/ic_launcher_background.xml',
+  'drawable-v24',
+  'drawable/splash.png',
+  ...Object.keys(ANDROID_DENSITIES).flatMap((d) => [`drawable-port-${d}`, `drawable-land-${d}`]),
+])
+  rmSync(here(ANDROID_RES + path), { recursive: true, force: true });
+
 const browser = await chromium.launch({ executablePath: executable() });
 const page = await browser.newPage();
-for (const [name, [w, h, body]] of Object.entries(pictures)) {
+for (const [path, [w, h, body]] of targets) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`,
   );
-  writeFileSync(out + name, await page.locator('svg').screenshot({ omitBackground: true }));
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, await page.locator('svg').screenshot({ omitBackground: true }));
 }
 await browser.close();
-console.log(`drew ${Object.keys(pictures).length} pictures`);
+console.log(`drew ${targets.length} pictures`);
