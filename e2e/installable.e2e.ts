@@ -110,6 +110,8 @@ test('a new version waits for the next start instead of taking over the open app
     });
 
     // What a new build changes: the page, and its revision in the worker's precache list.
+    for (const file of ['index.html', 'sw.js'])
+      for (const copy of ['.br', '.gz']) rmSync(join(dist, file + copy), { force: true });
     const index = join(dist, 'index.html');
     writeFileSync(
       index,

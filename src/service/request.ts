@@ -1,5 +1,6 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
+import { httpFetch } from '../platform/http';
 import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
@@ -42,7 +43,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
   let bytes: ArrayBuffer;
   try {
-    response = await fetch(url, init);
+    response = await httpFetch(url, init);
     bytes = await response.arrayBuffer();
   } catch (e) {
     throw new ConnectionError(e instanceof Error ? e.message : String(e));

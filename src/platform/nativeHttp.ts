@@ -1,0 +1,104 @@
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+
+interface FormEntry {
+  key: string;
+  value: string;
+  type: 'string' | 'base64File';
+  fileName?: string;
+  contentType?: string;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function unbase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// The native layers write names into the part headers as they are; a browser escapes these three.
+const headerSafe = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+
+async function formEntries(form: FormData): Promise<FormEntry[]> {
+  const entries: FormEntry[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') entries.push({ key: headerSafe(key), value, type: 'string' });
+    else
+      entries.push({
+        key: headerSafe(key),
+        value: base64(new Uint8Array(await value.arrayBuffer())),
+        type: 'base64File',
+        fileName: headerSafe(value.name),
+        // As a browser declares a part without a type of its own.
+        contentType: value.type || 'application/octet-stream',
+      });
+  }
+  return entries;
+}
+
+function plainHeaders(headers: HeadersInit | undefined): Record<string, string> {
+  if (headers instanceof Headers || Array.isArray(headers)) return Object.fromEntries(new Headers(headers));
+  return { ...headers };
+}
+
+async function options(url: string, init: RequestInit): Promise<HttpOptions> {
+  const headers = plainHeaders(init.headers);
+  const request: HttpOptions = { url, method: init.method ?? 'GET', headers, responseType: 'arraybuffer' };
+  if (init.body instanceof FormData) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    // Without a boundary here the native side makes one and names it in the header.
+    headers['Content-Type'] = 'multipart/form-data';
+    return { ...request, data: await formEntries(init.body), dataType: 'formData' };
+  }
+  if (typeof init.body === 'string') return { ...request, data: init.body };
+  if (init.body != null) throw new TypeError('Unsupported request body for native HTTP');
+  return request;
+}
+
+export type NativeBody = 'decoded JSON' | 'base64 bytes' | 'UTF-8 text';
+
+/**
+ * What Capacitor's native HTTP hands back as `data` with the array-buffer response type: both platforms decode a
+ * JSON answer themselves (as UTF-8, whatever charset it names); Android reads other failed answers (status 400 and
+ * up) as UTF-8 text; every other answer comes as its bytes in base64.
+ */
+export function nativeBody(platform: string, status: number, contentType: string): NativeBody {
+  if (platform === 'android') {
+    if (status >= 400)
+      return /application\/(vnd\.api\+)?json/.test(contentType) ? 'decoded JSON' : 'UTF-8 text';
+    return contentType.includes('application/json') ? 'decoded JSON' : 'base64 bytes';
+  }
+  return contentType.toLowerCase().includes('application/json') ? 'decoded JSON' : 'base64 bytes';
+}
+
+/** A request through Capacitor's native HTTP, answered as a web Response whose body the request module decodes. */
+export async function nativeFetch(url: string, init: RequestInit): Promise<Response> {
+  const answer = await CapacitorHttp.request(await options(url, init));
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    try {
+      headers.append(name, String(value));
+    } catch {
+      // A header name a browser refuses is of no use to the request module either.
+    }
+  }
+  const contentType = headers.get('content-type') ?? '';
+  const utf8 = { headers: { 'content-type': 'application/json; charset=utf-8' } };
+  switch (nativeBody(Capacitor.getPlatform(), answer.status, contentType)) {
+    case 'base64 bytes':
+      return new Response(unbase64(typeof answer.data === 'string' ? answer.data : ''), {
+        headers: { 'content-type': contentType },
+      });
+    case 'UTF-8 text':
+      return new Response(String(answer.data ?? ''), utf8);
+    default:
+      // A text here is the answer that did not parse as JSON (on iOS, the parser's message): it fails to parse again.
+      return new Response(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data), utf8);
+  }
+}

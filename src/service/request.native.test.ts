@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, startTestServer, type TestServer } from '../test/httpServer';
+import { ConnectionError, getJson, postForm, postJson } from './request';
+
+// In the phone shells requests go through Capacitor's native HTTP. Its native halves cannot run here, so this
+// stand-in does what their sources do (Android's HttpRequestHandler and CapacitorHttpUrlConnection, iOS's
+// HttpRequestHandler and CapacitorUrlRequest) over real HTTP, and the request module must keep its behaviour on top.
+const native = vi.hoisted(() => {
+  const state = { platform: 'android' };
+  const utf8 = new TextEncoder();
+
+  function multipart(headers: Record<string, string>, entries: Record<string, string>[]): Uint8Array {
+    const boundary = `native-${Math.random().toString(16).slice(2)}`;
+    headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+    const parts: Uint8Array[] = [];
+    for (const e of entries) {
+      if (e.type === 'string')
+        parts.push(
+          utf8.encode(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n${e.value}\r\n`,
+          ),
+        );
+      else {
+        parts.push(
+          utf8.encode(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\n` +
+              `Content-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+          ),
+          Uint8Array.from(atob(e.value), (c) => c.charCodeAt(0)),
+          utf8.encode('\r\n'),
+        );
+      }
+    }
+    parts.push(utf8.encode(`--${boundary}--\r\n`));
+    return Buffer.concat(parts);
+  }
+
+  function shape(status: number, contentType: string, body: Buffer): unknown {
+    const text = body.toString('utf8');
+    const parsed = (fallback: string) => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        return fallback;
+      }
+    };
+    if (state.platform === 'android') {
+      if (status >= 400) return /application\/(vnd\.api\+)?json/.test(contentType) ? parsed(text) : text;
+      return contentType.includes('application/json') ? parsed(text) : body.toString('base64');
+    }
+    if (contentType.toLowerCase().includes('application/json'))
+      return parsed('The data couldn’t be read because it isn’t in the correct format.');
+    return body.toString('base64');
+  }
+
+  async function request(opts: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    data?: unknown;
+    dataType?: string;
+    responseType?: string;
+  }) {
+    if (opts.responseType !== 'arraybuffer') throw new Error('the app asks for the bytes of every answer');
+    const { request: send } = await import('node:http');
+    const headers = { ...opts.headers };
+    let body: Uint8Array | undefined;
+    if (opts.dataType === 'formData') body = multipart(headers, opts.data as Record<string, string>[]);
+    else if (typeof opts.data === 'string') body = utf8.encode(opts.data);
+    return new Promise((resolve, reject) => {
+      const req = send(opts.url, { method: opts.method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error('connection reset')));
+        res.on('end', () => {
+          const contentType = res.headers['content-type'] ?? '';
+          const status = res.statusCode ?? 0;
+          resolve({
+            status,
+            headers: res.headers,
+            url: opts.url,
+            data: shape(status, contentType, Buffer.concat(chunks)),
+          });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  return { state, request };
+});
+
+vi.mock('../platform/device', () => ({ isNative: () => true }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => native.state.platform },
+  CapacitorHttp: { request: native.request },
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.forget());
+
+describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
+  beforeEach(() => {
+    native.state.platform = platform;
+  });
+
+  it('sends the form fields in order, the bearer header and the file part as a browser would', async () => {
+    server.reply('/form', json({ code: 200, message: 'Berhasil – Ma’ruf' }));
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2, 0xd9])]);
+    const answer = await postForm(
+      `${server.url}/form`,
+      [
+        ['z_last', '1'],
+        ['a_first', ' spaced  '],
+        ['empty', ''],
+        ['nama_penerima', 'H. Ma’ruf Hidayat'],
+      ],
+      'tok-123',
+      { field: 'foto', filename: 'IMG "1".jpg', content: photo },
+    );
+    expect(answer).toEqual({ code: 200, message: 'Berhasil – Ma’ruf' });
+    const [req] = server.requests;
+    expect(req.fields).toEqual([
+      ['z_last', '1'],
+      ['a_first', ' spaced  '],
+      ['empty', ''],
+      ['nama_penerima', 'H. Ma’ruf Hidayat'],
+    ]);
+    expect(req.files).toEqual([
+      { field: 'foto', filename: 'IMG %221%22.jpg', mimeType: 'application/octet-stream', size: 7 },
+    ]);
+    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('sends the JSON POST as written, with exactly the JSON content type, and the GET bare', async () => {
+    server.reply('/json', json({ code: 200 }));
+    server.reply('/get', json({ data: [] }));
+    await postJson(
+      `${server.url}/json`,
+      { username: 'a', password: 'b' },
+      { 'Content-Type': 'application/json' },
+    );
+    await getJson(`${server.url}/get`);
+    const [post, get] = server.requests;
+    expect(post.headers['content-type']).toBe('application/json');
+    expect(post.body).toBe('{"username":"a","password":"b"}');
+    expect(get.method).toBe('GET');
+    expect(get.body).toBe('');
+    expect(get.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'application/json; charset=utf-8',
+      200,
+      Buffer.from('{"message":"Bandung – Ma’ruf"}'),
+      'Bandung – Ma’ruf',
+    ],
+    ['application/json', 500, Buffer.from('{"message":"Café"}'), 'Café'],
+    ['text/plain; charset=windows-1252', 200, Buffer.from('{"message":"Café"}', 'latin1'), 'Café'],
+    ['text/plain; charset=utf-8', 502, Buffer.from('{"message":"Café"}'), 'Café'],
+  ])('decodes an answer sent as %s with status %i', async (contentType, status, body, expected) => {
+    server.reply('/answer', { status, contentType, body });
+    expect(await getJson(`${server.url}/answer`)).toEqual({ message: expected });
+  });
+
+  it.each([
+    ['an HTML page', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><h1>Bad Gateway</h1>' }],
+    ['a cut-off JSON answer', { contentType: 'application/json', body: '{"code":200,"mess' }],
+  ])('fails to parse %s, which is not a connection failure', async (_what, reply) => {
+    server.reply('/bad', reply);
+    const failure = await getJson(`${server.url}/bad`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+  });
+
+  it('takes a server that is down, or a connection broken mid-answer, as a connection failure', async () => {
+    const down = await startTestServer();
+    await down.close();
+    await expect(getJson(`${down.url}/x`)).rejects.toBeInstanceOf(ConnectionError);
+    server.breakMidAnswer('/broken');
+    await expect(getJson(`${server.url}/broken`)).rejects.toBeInstanceOf(ConnectionError);
+  });
+});
