@@ -111,7 +111,8 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
 
   it('sends the form fields in order, the bearer header and the file part as a browser would', async () => {
     server.reply('/form', json({ code: 200, message: 'Berhasil – Ma’ruf' }));
-    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2, 0xd9])]);
+    const bytes = [0xff, 0xd8, 0xff, 0, 1, 2, 0xd9];
+    const photo = new Blob([new Uint8Array(bytes)]);
     const answer = await postForm(
       `${server.url}/form`,
       [
@@ -132,7 +133,13 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
       ['nama_penerima', 'H. Ma’ruf Hidayat'],
     ]);
     expect(req.files).toEqual([
-      { field: 'foto', filename: 'IMG %221%22.jpg', mimeType: 'application/octet-stream', size: 7 },
+      {
+        field: 'foto',
+        filename: 'IMG %221%22.jpg',
+        mimeType: 'application/octet-stream',
+        size: 7,
+        bytes: Buffer.from(bytes),
+      },
     ]);
     expect(req.headers.authorization).toBe('Bearer tok-123');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
