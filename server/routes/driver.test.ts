@@ -57,8 +57,11 @@ describe('every protected endpoint', () => {
     ['/historyOrderCustomer', { created_by: '1', status_complete: '0', branch_id: '16', limit: '0' }],
   ] as const;
 
+  // The real token with its last two characters changed, never equal to it.
+  const alteredToken = () => `${token.slice(0, -2)}${token.endsWith('AA') ? 'BB' : 'AA'}`;
+
   it.each(endpoints)('%s refuses a request without a token, or with a wrong one', async (path, fields) => {
-    for (const bad of [undefined, '', 'x'.repeat(43), `${token.slice(0, -2)}AA`, `${token} extra`]) {
+    for (const bad of [undefined, '', 'x'.repeat(43), alteredToken(), `${token} extra`]) {
       const res = await server.post(path, fields, { token: bad });
       expect(res.body).toMatchObject({ code: 401, message: expect.any(String), data: null });
     }
@@ -76,7 +79,7 @@ describe('every protected endpoint', () => {
       ],
     ] as const;
     for (const [path, fields] of writes) {
-      for (const bad of [undefined, `${token.slice(0, -2)}AA`]) {
+      for (const bad of [undefined, alteredToken()]) {
         expect((await server.post(path, fields, { token: bad })).body.code).toBe(401);
       }
     }
