@@ -23,7 +23,7 @@ const PHONES = [
 
 const steps = (page: Page) => page.getByRole('list', { name: 'Tracking' }).getByRole('listitem');
 const dispatchButton = (page: Page) => page.getByRole('button', { name: 'Proses Barang akan dikirim' });
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Confirm to delivery' });
+const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const messageBox = (page: Page) => page.locator('.message-box');
 
 function recorded(page: Page, path: string): Request[] {
@@ -137,7 +137,8 @@ test('the delivery dialog checks its fields, takes a photo and uploads it byte f
   await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
   await openDetail(page, SHOWCASE.deliverReguler);
   await page.getByRole('button', { name: 'Confirm delivery' }).click();
-  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Confirm to delivery' })).toBeVisible();
+  await expect(dialog(page).getByRole('heading', { name: 'Confirm to delivery' })).toBeVisible();
   await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'none');
 
   // The fields are checked before anything is sent; their order is the unit tests' matter.

@@ -55,9 +55,13 @@ const SHEETS: SheetTable = {
     ),
   verifyTrackingDialog: () =>
     Promise.all([import('./component/verifyTrackingDialog'), import('./platform/sheet')]).then(
-      ([{ VerifyTrackingDialog }, { presentDialog }]) =>
+      ([{ VERIFY_TRACKING_TITLE, VerifyTrackingDialog }, { presentDialog }]) =>
         ({ id, opened }) =>
-          opened(presentDialog((close) => <VerifyTrackingDialog id={id} onCancel={close} />)),
+          opened(
+            presentDialog(VERIFY_TRACKING_TITLE, (close) => (
+              <VerifyTrackingDialog id={id} onCancel={close} />
+            )),
+          ),
     ),
 };
 

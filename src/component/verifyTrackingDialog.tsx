@@ -47,35 +47,32 @@ const OkButton = observer(function OkButton({ driver, id }: { driver: DriverCont
   );
 });
 
+export const VERIFY_TRACKING_TITLE = 'Confirm to delivery';
+
 /** The delivery confirmation form: recipient, relation, note and photo of shipment `id`. */
 export function VerifyTrackingDialog({ id, onCancel }: { id: string; onCancel: () => void }) {
   const [driver] = useState(() => find(DriverController));
   return (
-    <div className="verify-dialog" role="dialog" aria-modal="true" aria-labelledby="verify-dialog-title">
-      <h2 id="verify-dialog-title" className="verify-dialog-title" style={textStyle(secondColor, 700, 18)}>
-        Confirm to delivery
+    <div className="verify-dialog">
+      <h2 className="verify-dialog-title" style={textStyle(secondColor, 700, 18)}>
+        {VERIFY_TRACKING_TITLE}
       </h2>
-      <TextFormFieldWidget
-        label="Nama Penerima"
-        labelWeight={400}
-        input={driver.namaPenerima}
-        hideText={false}
-        showSuffix={false}
-      />
-      <TextFormFieldWidget
-        label="Hubungan Penerima"
-        labelWeight={400}
-        input={driver.hubPenerima}
-        hideText={false}
-        showSuffix={false}
-      />
-      <TextFormFieldWidget
-        label="Catatan"
-        labelWeight={400}
-        input={driver.catatan}
-        hideText={false}
-        showSuffix={false}
-      />
+      {(
+        [
+          ['Nama Penerima', driver.namaPenerima],
+          ['Hubungan Penerima', driver.hubPenerima],
+          ['Catatan', driver.catatan],
+        ] as const
+      ).map(([label, input]) => (
+        <TextFormFieldWidget
+          key={label}
+          label={label}
+          labelWeight={400}
+          input={input}
+          hideText={false}
+          showSuffix={false}
+        />
+      ))}
       <PhotoArea driver={driver} />
       <div className="verify-dialog-actions">
         <OkButton driver={driver} id={id} />

@@ -63,13 +63,14 @@ export function presentSheet(className: string, content: (close: () => void) => 
 }
 
 /**
- * Opens a dialog in the middle of the screen that a tap outside leaves open; the back step, the system
+ * Opens a dialog named `label` in the middle of the screen that a tap outside leaves open; the back step, the system
  * back and `close` close it. Content taller than the screen scrolls.
  */
-export function presentDialog(content: (close: () => void) => ReactNode): ModalHandle {
+export function presentDialog(label: string, content: (close: () => void) => ReactNode): ModalHandle {
   return present((modal, page) => {
     modal.className = 'dialog-modal';
     modal.backdropDismiss = false;
+    modal.htmlAttributes = { 'aria-label': label };
     page.classList.add('dialog-page');
   }, content);
 }

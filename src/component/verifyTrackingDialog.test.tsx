@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { DriverController } from '../controller/driverController';
+import { PhotoFile } from '../platform/photoCamera';
+import { find } from '../platform/registry';
+import { VerifyTrackingDialog } from './verifyTrackingDialog';
+
+function dialog() {
+  const driver = find(DriverController);
+  const confirm = vi.spyOn(driver, 'confirmDelivery').mockResolvedValue();
+  const camera = vi.spyOn(driver, 'getCamera').mockResolvedValue();
+  const onCancel = vi.fn();
+  const { container } = render(<VerifyTrackingDialog id="57" onCancel={onCancel} />);
+  return { driver, confirm, camera, onCancel, photo: () => container.querySelector('.verify-photo img') };
+}
+
+describe('VerifyTrackingDialog', () => {
+  it('edits the three inputs, shows the photo once taken, and sends or cancels', () => {
+    const { driver, confirm, camera, onCancel, photo } = dialog();
+    fireEvent.change(screen.getByLabelText('Nama Penerima'), { target: { value: 'Rina' } });
+    fireEvent.change(screen.getByLabelText('Hubungan Penerima'), { target: { value: 'Adik' } });
+    fireEvent.change(screen.getByLabelText('Catatan'), { target: { value: ' ' } });
+    expect([driver.namaPenerima.text, driver.hubPenerima.text, driver.catatan.text]).toEqual([
+      'Rina',
+      'Adik',
+      ' ',
+    ]);
+    expect(photo()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Take photo' }));
+    expect(camera).toHaveBeenCalledOnce();
+    Object.assign(URL, { createObjectURL: () => 'blob:preview', revokeObjectURL: () => {} });
+    act(() => runInAction(() => (driver.fotoFile = new PhotoFile('IMG_1.jpg', new Blob(['x'])))));
+    expect(photo()?.getAttribute('src')).toBe('blob:preview');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(confirm).toHaveBeenCalledWith('57');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledOnce();
+  });
+
+  it('shows "Ok" busy while the upload runs, and a tap on it then does nothing', () => {
+    const { driver, confirm } = dialog();
+    act(() => driver.confirming.set(true));
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(ok.getAttribute('aria-busy')).toBe('true');
+    expect(ok.querySelector('.busy-spinner')).not.toBeNull();
+    fireEvent.click(ok);
+    expect(confirm).not.toHaveBeenCalled();
+    act(() => driver.confirming.set(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(confirm).toHaveBeenCalledOnce();
+  });
+});
