@@ -55,16 +55,28 @@ async function typeSlowly(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-function recordLaunches(page: Page, answer: 'window' | 'null') {
-  return page.addInitScript((kind) => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return kind === 'null' ? null : ({} as Window);
+/** Records the app links the page follows, and every window it asks for. */
+function recordLaunches(page: Page) {
+  return page.addInitScript(() => {
+    const followed: string[] = [];
+    const windows: string[] = [];
+    Object.assign(window, { followed, windows });
+    document.addEventListener('click', (e) => {
+      if (e.target instanceof HTMLAnchorElement && e.target.protocol === 'whatsapp:')
+        followed.push(e.target.href);
+    });
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest) => {
+      windows.push(String(url));
+      return open(url, ...rest);
     };
-  }, answer);
+  });
 }
+const launches = (page: Page) =>
+  page.evaluate(() => {
+    const { followed, windows } = window as unknown as { followed: string[]; windows: string[] };
+    return { followed, windows };
+  });
 
 test('signed in, the home screen lists the seeded shipments as cards', async ({ page }) => {
   const seen: string[] = [];
@@ -120,26 +132,23 @@ test('typing a waybill number filters the list from its sixth character', async 
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('"Hubungi Penerima" asks the launcher for the chat link, and a refused window shows the notice', async ({
+test('"Hubungi Penerima" follows the chat link in place, and when nothing takes it the notice shows', async ({
   page,
+  context,
 }) => {
-  await recordLaunches(page, 'window');
+  await recordLaunches(page);
   await signIn(page);
   await page.getByLabel('Lacak Kiriman').fill('SJ2501000112');
   await expect(cards(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Hubungi Penerima' }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual([LINK_0813]);
-  await expect(page.getByText('WhatsApp is not installed.')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Detail Order' })).toHaveCount(0);
-
-  await recordLaunches(page, 'null');
-  await page.reload();
-  await page.getByLabel('Lacak Kiriman').fill('SJ2501000112');
-  await expect(cards(page)).toHaveCount(1);
-  await page.getByRole('button', { name: 'Hubungi Pengirim' }).click();
+  await expect.poll(async () => (await launches(page)).followed).toEqual([LINK_0813]);
+  // This browser has no WhatsApp: the page stays in sight and focused, so the link went nowhere.
   await expect(page.getByText('WhatsApp is not installed.')).toBeVisible();
+  expect((await launches(page)).windows).toEqual([]);
+  expect(context.pages()).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(page.getByText('WhatsApp is not installed.')).toHaveCount(0);
 });
 
 test('a card opens the detail, and the bottom bar opens the history and the profile', async ({ page }) => {

@@ -4,6 +4,41 @@ export class LaunchError extends Error {
   override name = 'LaunchError';
 }
 
+/** How long a browser gets to hand an app link over before it counts as taken by nothing. */
+export const APP_LINK_WAIT_MS = 1500;
+
+/**
+ * A browser cannot tell whether an app handles an address: it opens the link in place and tells
+ * only by the page losing the focus or going out of sight, which an app coming up does.
+ */
+function openAppLinkInPlace(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let left = false;
+    const away = () => {
+      left = true;
+    };
+    const sight = () => {
+      if (document.visibilityState === 'hidden') left = true;
+    };
+    window.addEventListener('blur', away);
+    window.addEventListener('pagehide', away);
+    document.addEventListener('visibilitychange', sight);
+    const link = document.createElement('a');
+    link.href = url;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => {
+      window.removeEventListener('blur', away);
+      window.removeEventListener('pagehide', away);
+      document.removeEventListener('visibilitychange', sight);
+      if (left || document.visibilityState !== 'visible' || !document.hasFocus()) resolve();
+      else reject(new LaunchError('No application took the address'));
+    }, APP_LINK_WAIT_MS);
+  });
+}
+
 /** Opens an address in the platform's default mode; throws when it could not be opened. */
 export async function openUrl(url: string): Promise<void> {
   if (isNative()) {
@@ -12,7 +47,7 @@ export async function openUrl(url: string): Promise<void> {
     if (!completed) throw new LaunchError('No application opened the address');
     return;
   }
-  // A browser cannot tell whether an app handles the address; it only tells a refused pop-up.
-  const opened = window.open(url, '_blank');
-  if (opened === null) throw new LaunchError('The browser refused to open the address');
+  if (!/^https?:/i.test(url)) return openAppLinkInPlace(url);
+  // A web address opens beside the app, never in its place.
+  if (window.open(url, '_blank') === null) throw new LaunchError('The browser refused to open the address');
 }
