@@ -45,15 +45,23 @@ async function listedWaybills(page: Page): Promise<string[]> {
   }
 }
 
-/** Types one key at a time, each once the overlay of the reload before it has gone, as a driver would. */
+/** Types one key at a time, each once the overlay of the reload before it has gone. */
 async function typeSlowly(page: Page, text: string): Promise<void> {
   for (const key of text) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.getByLabel('Lacak Kiriman').focus();
     await page.keyboard.press(key);
   }
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+const searchesOf = (page: Page) => {
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/listPaketDriver'))
+      searches.push(/name="no_sj"\r\n\r\n(.*)\r\n/.exec(r.postData() ?? '')?.[1] ?? '?');
+  });
+  return searches;
+};
 
 /** Records the app links the page follows, and every window it asks for. */
 function recordLaunches(page: Page) {
@@ -101,15 +109,12 @@ test('signed in, the home screen lists the seeded shipments as cards', async ({ 
 });
 
 test('typing a waybill number filters the list from its sixth character', async ({ page }) => {
-  const searches: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/listPaketDriver'))
-      searches.push(/name="no_sj"\r\n\r\n(.*)\r\n/.exec(r.postData() ?? '')?.[1] ?? '?');
-  });
+  const searches = searchesOf(page);
   await signIn(page);
   await expect(cards(page).first()).toBeVisible();
   const before = searches.length;
   const box = page.getByLabel('Lacak Kiriman');
+  await box.click();
   // Five characters send nothing: the first search sent after them is the sixth character's.
   await typeSlowly(page, 'SJ250');
   await typeSlowly(page, '1000112');
@@ -131,6 +136,24 @@ test('typing a waybill number filters the list from its sixth character', async 
   await box.fill('');
   await expect(cards(page).first()).toBeVisible();
 });
+
+for (const delay of [60, 150, 400]) {
+  test(`typing at a steady ${delay} ms a key over the reloads keeps every key`, async ({ page }) => {
+    const waybill = 'SJ2501000104';
+    const searches = searchesOf(page);
+    await signIn(page);
+    await expect(cards(page).first()).toBeVisible();
+    const box = page.getByLabel('Lacak Kiriman');
+    await box.click();
+    await page.keyboard.type(waybill, { delay });
+    await expect(box).toHaveValue(waybill);
+    await expect(box).toBeFocused();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toHaveAccessibleName(`Detail ${waybill}`);
+    expect(searches.at(-1)).toBe(waybill);
+  });
+}
 
 test('"Hubungi Penerima" follows the chat link in place, and when nothing takes it the notice shows', async ({
   page,

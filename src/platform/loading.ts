@@ -15,6 +15,24 @@ async function remove(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
   await el.dismiss();
 }
 
+/**
+ * Ionic blurs whatever has the focus as an overlay starts presenting; a field being typed in gets
+ * it back at once (in the same task, so no key falls in between).
+ */
+function keepFocus(el: HTMLIonLoadingElement): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return;
+  el.addEventListener(
+    'ionLoadingWillPresent',
+    () => {
+      const now = document.activeElement;
+      if (focused.isConnected && (now === null || now === document.body))
+        focused.focus({ preventScroll: true });
+    },
+    { once: true },
+  );
+}
+
 /** Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. */
 export async function show(): Promise<void> {
   ensureIonic();
@@ -22,13 +40,15 @@ export async function show(): Promise<void> {
   const previous = current;
   const mine = loadingController.create({
     message: 'loading...',
-    cssClass: 'app-loading',
+    // The mask stops touches only: the overlay must not pull the focus into itself.
+    cssClass: ['app-loading', 'ion-disable-focus-trap'],
     spinner: 'circular',
     backdropDismiss: false,
     keyboardClose: false,
   });
   current = mine;
   const el = await mine;
+  keepFocus(el);
   const presented = el.present();
   presentations.set(
     el,
@@ -36,6 +56,11 @@ export async function show(): Promise<void> {
   );
   await presented;
   if (previous) await remove(previous);
+}
+
+/** Whether an overlay is up or on its way: what it covers must not be used, by touch or by key. */
+export function isShowing(): boolean {
+  return current !== undefined;
 }
 
 /** Removes the overlay if one is up; resolves once it is gone. */
