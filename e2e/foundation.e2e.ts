@@ -58,6 +58,49 @@ test('a driver signs in to the home screen, and the session survives a reload', 
   await expect(page.getByText('Hi Welcome back!')).toHaveCount(0);
 });
 
+test('the sign-in is a form: Enter signs in, and the browser may save and fill it', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    // The test runner's own notice: these tests run without the service worker.
+    if (m.text() !== 'Service Worker registration blocked by Playwright')
+      logged.push(`${m.type()}: ${m.text()}`);
+  });
+  await openApp(page);
+  const form = page.locator('form');
+  const email = form.getByLabel('Email');
+  const password = form.getByLabel('Password', { exact: true });
+  for (const [name, value] of [
+    ['inputmode', 'email'],
+    ['autocomplete', 'username'],
+    ['autocapitalize', 'off'],
+    ['autocorrect', 'off'],
+    ['spellcheck', 'false'],
+  ])
+    await expect(email, name).toHaveAttribute(name, value);
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await email.fill(DRIVER_EMAIL);
+  await password.fill(demoPassword());
+  expect(logged).toEqual([]);
+  // A second Enter while the first sign-in is on its way sends nothing more.
+  const sent: string[] = [];
+  let answer: () => void = () => {};
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/loginCustomer', async (route) => {
+    sent.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await password.press('Enter');
+  await expect.poll(() => sent.length).toBe(1);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await password.press('Enter');
+  answer();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  expect(sent).toHaveLength(1);
+  await expect(page.locator('.message-box-title')).toHaveText('Success');
+  expect(new URL(page.url()).search).toBe('');
+});
+
 test('a customer account signs in too', async ({ page }) => {
   await openApp(page);
   await page.getByLabel('Email').fill(CUSTOMER_EMAIL);

@@ -33,6 +33,7 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
           inputMode={props.inputMode}
           autoComplete={props.autoComplete ?? 'off'}
           autoCapitalize="off"
+          autoCorrect="off"
           spellCheck={false}
         />
         {props.showSuffix && props.suffix ? <span className="tff-suffix">{props.suffix}</span> : null}

@@ -8,7 +8,11 @@ import { find } from '../platform/registry';
 import { LoginPage } from './loginPage';
 import { RegistrasiPage } from './registrasiPage';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../platform/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  isShowing: () => false,
+}));
 
 it('toggles the password visibility and keeps what was typed', () => {
   render(<LoginPage />);

@@ -6,6 +6,7 @@ import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { blueMuda, primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
+import { isShowing } from '../platform/loading';
 import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
 import './loginPage.css';
@@ -20,6 +21,7 @@ const PasswordField = observer(function PasswordField({ auth }: { auth: AuthCont
       labelWeight={400}
       input={auth.password}
       hideText={hidden}
+      autoComplete="current-password"
       showSuffix
       suffix={
         <button
@@ -40,7 +42,15 @@ export function LoginPage() {
   return (
     <div className="login">
       <div className="login-body">
-        <div className="login-column">
+        <form
+          className="login-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            // Enter in a field while the sign-in is under way must not send it again.
+            if (!isShowing()) void auth.login();
+          }}
+        >
           <div className="login-greeting">
             <div style={textStyle(secondColor, 700, 30)}>Hi Welcome back!</div>
             <div style={textStyle(secondColor, 700, 30)}>Glad to see you</div>
@@ -52,13 +62,15 @@ export function LoginPage() {
             input={auth.username}
             hideText={false}
             showSuffix={false}
+            inputMode="email"
+            autoComplete="username"
           />
           <PasswordField auth={auth} />
           <div style={{ height: 20 }} />
-          <Tappable onTap={() => void auth.login()}>
+          <Tappable submit>
             <ButtonWidget label="Login" color={primaryColor} />
           </Tappable>
-        </div>
+        </form>
       </div>
       <div className="login-bottom">
         <span style={textStyle(secondColor, 700, 13)}>Don’t have an account? </span>
