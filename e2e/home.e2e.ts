@@ -86,6 +86,33 @@ const launches = (page: Page) =>
     return { followed, windows };
   });
 
+/** A quick upward swipe over the list, let go while moving: the browser carries on with a fling. */
+async function fling(page: Page, distance: number, pxPerSecond = 8000): Promise<void> {
+  const box = await panel(page).boundingBox();
+  if (!box) throw new Error('The list is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + box.height / 2 + distance / 2;
+  // Event times of our own make the swipe's speed, and so the fling, the same on every run.
+  let time = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+    timestamp: time,
+  });
+  for (let step = 0; step < 8; step++) {
+    y -= distance / 8;
+    time += distance / 8 / pxPerSecond;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: time,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time + 0.001 });
+  await cdp.detach();
+}
+
 test('signed in, the home screen lists the seeded shipments as cards', async ({ page }) => {
   const seen: string[] = [];
   page.on('console', (m) => seen.push(m.text()));
@@ -188,6 +215,27 @@ test('a card opens the detail, and the bottom bar opens the history and the prof
   await page.goBack();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('Profile', { exact: true })).toBeVisible();
+});
+
+test('one long fling reaches the end of the list, and the last card clears "Scan Paket"', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  const height = await panel(page).evaluate((el) => el.scrollHeight);
+  await fling(page, 480);
+  await expect
+    .poll(() => panel(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+    .toBe(true);
+  expect(await panel(page).evaluate((el) => el.scrollHeight)).toBe(height);
+  const lastButtonsEnd = await page.evaluate(() => {
+    const ends = [...document.querySelectorAll('.home-panel .shipment-card button')].map(
+      (b) => b.getBoundingClientRect().bottom,
+    );
+    return Math.max(...ends);
+  });
+  const scan = await page.getByRole('button', { name: 'Scan Paket' }).boundingBox();
+  expect(lastButtonsEnd).toBeLessThanOrEqual(scan?.y ?? 0);
 });
 
 test('hundreds of shipments scroll with only the cards near the screen built', async ({ page }) => {

@@ -11,7 +11,12 @@ interface Props {
   className?: string;
   /** Extra pixels rendered beyond each edge of the visible area. */
   overscan?: number;
+  /** Changes whenever the items do (the list itself will do), so their old heights are dropped. */
+  items?: unknown;
 }
+
+/** Items measured out of sight per frame, until every item has its height. */
+const MEASURE_BATCH = 30;
 
 function firstAtOrAfter(starts: number[], y: number): number {
   let lo = 0;
@@ -25,13 +30,26 @@ function firstAtOrAfter(starts: number[], y: number): number {
 }
 
 /** A vertically scrolling list that builds only the items near the visible area. */
-export function VirtualList({ count, estimate, renderItem, header, className, overscan = 600 }: Props) {
+export function VirtualList({
+  count,
+  estimate,
+  renderItem,
+  header,
+  className,
+  overscan = 600,
+  items: data,
+}: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const heights = useRef<number[]>([]);
   const lastTop = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0, bodyTop: 0 });
   const [, setMeasured] = useState(0);
+  const seenData = useRef(data);
+  if (seenData.current !== data) {
+    seenData.current = data;
+    heights.current = [];
+  }
 
   const starts: number[] = new Array(count);
   let total = 0;
@@ -49,7 +67,8 @@ export function VirtualList({ count, estimate, renderItem, header, className, ov
     setView({ top: el.scrollTop, height: el.clientHeight, bodyTop: body.current?.offsetTop ?? 0 });
   }, []);
 
-  useEffect(() => {
+  // Before the first paint, so the list is measured by then.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
@@ -74,30 +93,43 @@ export function VirtualList({ count, estimate, renderItem, header, className, ov
     };
   }, [readView]);
 
+  /** Stores measured heights; keeps what the driver is looking at still when an item above it changed. */
+  const record = useCallback(
+    (measured: [index: number, height: number][]) => {
+      const el = scroller.current;
+      const firstShown = el ? el.scrollTop - (body.current?.offsetTop ?? 0) : 0;
+      let changed = false;
+      let shift = 0;
+      for (const [index, h] of measured) {
+        if (h <= 0 || h === heights.current[index]) continue;
+        const before = heights.current[index] ?? estimate;
+        heights.current[index] = h;
+        changed = true;
+        if ((startsNow.current[index] ?? 0) + before <= firstShown) shift += h - before;
+      }
+      if (el && shift !== 0) {
+        el.scrollTop += shift;
+        lastTop.current = el.scrollTop;
+      }
+      return changed;
+    },
+    [estimate],
+  );
+
   const items = useRef(new Map<Element, number>());
   const [observer] = useState(() =>
     globalThis.ResizeObserver
       ? new ResizeObserver((entries) => {
-          let changed = false;
-          let shift = 0;
-          const el = scroller.current;
-          const firstShown = el ? el.scrollTop - (body.current?.offsetTop ?? 0) : 0;
+          const measured: [number, number][] = [];
           for (const entry of entries) {
             const index = items.current.get(entry.target);
             if (index === undefined) continue;
-            const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-            if (h <= 0 || h === heights.current[index]) continue;
-            const before = heights.current[index] ?? estimate;
-            heights.current[index] = h;
-            changed = true;
-            // Keep what the driver is looking at still when an item above it turns out taller or shorter.
-            if ((startsNow.current[index] ?? 0) + before <= firstShown) shift += h - before;
+            measured.push([
+              index,
+              entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight,
+            ]);
           }
-          if (el && shift !== 0) {
-            el.scrollTop += shift;
-            lastTop.current = el.scrollTop;
-          }
-          if (changed) setMeasured((n) => n + 1);
+          if (record(measured)) setMeasured((n) => n + 1);
         })
       : undefined,
   );
@@ -126,7 +158,6 @@ export function VirtualList({ count, estimate, renderItem, header, className, ov
   useLayoutEffect(() => {
     if (heights.current.length > count) heights.current.length = count;
   }, [count]);
-
   const from = Math.max(0, view.top - view.bodyTop - overscan);
   const to = view.top - view.bodyTop + view.height + overscan;
   const shown: ReactNode[] = [];
@@ -145,11 +176,46 @@ export function VirtualList({ count, estimate, renderItem, header, className, ov
     }
   }
 
+  // Items not measured yet are built once out of sight and measured before the frame is painted, so
+  // the list's height is right before the first fling (a fling stops at the height it started with).
+  // One batch a frame keeps a long list from holding up the first one.
+  const measuring = useRef<HTMLDivElement>(null);
+  const batchDone = useRef(false);
+  const nextBatch = useRef(0);
+  const unmeasured: number[] = [];
+  for (let i = 0; i < count && unmeasured.length < MEASURE_BATCH && !batchDone.current; i++) {
+    if (heights.current[i] === undefined) unmeasured.push(i);
+  }
+  useLayoutEffect(() => {
+    const layer = measuring.current;
+    if (!layer || !scroller.current?.clientHeight) return;
+    const measured: [number, number][] = [];
+    for (const child of layer.children)
+      measured.push([Number((child as HTMLElement).dataset.index), (child as HTMLElement).offsetHeight]);
+    batchDone.current = true;
+    cancelAnimationFrame(nextBatch.current);
+    nextBatch.current = requestAnimationFrame(() => {
+      batchDone.current = false;
+      setMeasured((n) => n + 1);
+    });
+    if (record(measured)) setMeasured((n) => n + 1);
+  });
+  useEffect(() => () => cancelAnimationFrame(nextBatch.current), []);
+
   return (
     <div ref={scroller} className={className ? `vlist ${className}` : 'vlist'}>
       {header}
       <div ref={body} className="vlist-body" style={{ height: total }}>
         {shown}
+        {unmeasured.length > 0 && view.height > 0 ? (
+          <div ref={measuring} className="vlist-measure" aria-hidden="true" inert>
+            {unmeasured.map((i) => (
+              <div key={i} data-index={i}>
+                {renderItem(i)}
+              </div>
+            ))}
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -58,6 +58,7 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
     <VirtualList
       className="home-panel"
       count={driver.listPaket.length}
+      items={driver.listPaket}
       estimate={250}
       header={
         <h2 className="home-title" style={textStyle(secondColor, 700, 13)}>
