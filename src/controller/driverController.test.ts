@@ -8,7 +8,7 @@ import { find } from '../platform/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
-import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { DriverController, whatsappLink } from './driverController';
 
 vi.mock('../platform/loading', () => ({
@@ -50,6 +50,24 @@ const sent = (path: string) => server.requests.filter((r) => r.path === path);
 const record = (no: string) => ({ no_surat_jalan: no, customer_telp: '0812' });
 
 describe('getListPaket', () => {
+  it('drops an answer that a later load overtook, so the list shows the last search', async () => {
+    let answerFirst: (r: Reply) => void = () => {};
+    server.reply(LIST, (r) =>
+      r.fields[1][1] === 'SJ2501'
+        ? new Promise<Reply>((resolve) => (answerFirst = resolve))
+        : json({ code: 200, data: [record('SJ25010')] }),
+    );
+    const driver = find(DriverController);
+    driver.noSj.set('SJ2501');
+    const first = driver.getListPaket();
+    await vi.waitFor(() => expect(sent(LIST)).toHaveLength(1));
+    driver.noSj.set('SJ25010');
+    await driver.getListPaket();
+    answerFirst(json({ code: 200, data: [record('SJ2501'), record('SJ2502')] }));
+    await first;
+    expect(driver.listPaket).toEqual([record('SJ25010')]);
+  });
+
   it.each([
     ['', ''],
     ['  SJ 0001 ', '  SJ 0001 '],

@@ -55,6 +55,7 @@ export class DriverController {
   readonly confirming = new ObservableValue(false);
   private dialogOpen = false;
   private verifyDialog: ModalHandle | undefined;
+  private listLoads = 0;
 
   constructor() {
     makeObservable(this, {
@@ -68,6 +69,7 @@ export class DriverController {
   }
 
   async getListPaket(): Promise<void> {
+    const mine = ++this.listLoads;
     const answer = await run({
       endpoint: 'listPaketDriver',
       form: [
@@ -76,7 +78,8 @@ export class DriverController {
       ],
     });
     const data = listMember(answer, 'data');
-    if (data) runInAction(() => (this.listPaket = data));
+    // An answer overtaken by a later load (the search box typed on) would show an older search.
+    if (data && mine === this.listLoads) runInAction(() => (this.listPaket = data));
   }
 
   /** The home screen's search box changed to `text`. */

@@ -33,8 +33,18 @@ function keepFocus(el: HTMLIonLoadingElement): void {
   );
 }
 
+// Shows resolve in the order they were called, so requests sent after them leave in that order too.
+let lastShow: Promise<unknown> = Promise.resolve();
+
 /** Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. */
-export async function show(): Promise<void> {
+export function show(): Promise<void> {
+  const shown = present();
+  const inTurn = lastShow.then(() => shown);
+  lastShow = inTurn.catch(() => undefined);
+  return inTurn;
+}
+
+async function present(): Promise<void> {
   ensureIonic();
   defineLoading();
   const previous = current;

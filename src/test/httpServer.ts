@@ -23,7 +23,8 @@ export interface Reply {
 export interface TestServer {
   url: string;
   requests: Recorded[];
-  reply(path: string, reply: Reply | ((r: Recorded) => Reply)): void;
+  /** A function may answer later, by a promise. */
+  reply(path: string, reply: Reply | ((r: Recorded) => Reply | Promise<Reply>)): void;
   /** Answers `path` with the start of a body and then breaks the connection. */
   breakMidAnswer(path: string): void;
   /** Forgets the recorded requests, the replies and the broken paths. */
@@ -34,7 +35,7 @@ export interface TestServer {
 /** A real HTTP server on a free port that records each request, multipart bodies parsed by busboy. */
 export async function startTestServer(): Promise<TestServer> {
   const requests: Recorded[] = [];
-  const replies = new Map<string, Reply | ((r: Recorded) => Reply)>();
+  const replies = new Map<string, Reply | ((r: Recorded) => Reply | Promise<Reply>)>();
   const broken = new Set<string>();
   const server: Server = createServer((req, res) => {
     const rec: Recorded = {
@@ -54,9 +55,12 @@ export async function startTestServer(): Promise<TestServer> {
         return;
       }
       const found = replies.get(rec.path);
-      const reply = typeof found === 'function' ? found(rec) : (found ?? { status: 404, body: 'not found' });
-      res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json' });
-      res.end(reply.body);
+      void Promise.resolve(
+        typeof found === 'function' ? found(rec) : (found ?? { status: 404, body: 'not found' }),
+      ).then((reply) => {
+        res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json' });
+        res.end(reply.body);
+      });
     };
     if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
       const bb = busboy({ headers: req.headers });
