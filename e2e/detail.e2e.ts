@@ -86,6 +86,8 @@ test('a card opens its detail: summary, route and the seeded timeline with its b
   await expect(steps(page).nth(3).getByRole('button', { name: 'Confirm delivery' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm delivery' })).toHaveCount(1);
   await expect(dispatchButton(page)).toHaveCount(0);
+  // The back step closes the sign-in's message box first, also while it slides out.
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Paket Kiriman')).toBeVisible();
 });

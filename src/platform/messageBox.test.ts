@@ -66,16 +66,28 @@ describe('back step', () => {
     expect(depth()).toBe(1);
   });
 
-  it('counts a queued box as one to close', () => {
+  it('counts a leaving box as on screen, and shows every queued box', () => {
     start('home');
     push('detail');
     showMessageBox(box('one'));
     showMessageBox(box('two'));
     backStep();
+    expect(document.querySelector('.message-box-out')?.textContent).toBe('Errorone');
+    // Pressed again while "one" slides out: no screen closes, and "two" is not dropped.
+    backStep();
+    vi.advanceTimersByTime(SLIDE_MS - 1);
     backStep();
     expect(depth()).toBe(2);
-    vi.advanceTimersByTime(SLIDE_MS);
+    expect(hasAny()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toEqual(['Errortwo']);
+    backStep();
+    expect(depth()).toBe(2);
+    vi.advanceTimersByTime(SLIDE_MS - 1);
+    expect(hasAny()).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(onScreen()).toEqual([]);
+    expect(hasAny()).toBe(false);
     backStep();
     expect(depth()).toBe(1);
   });

@@ -103,14 +103,14 @@ export function showMessageBox(opts: MessageBoxOptions): void {
   if (!current) showNext();
 }
 
+/** A box counts as on screen until it has slid out. */
 export function hasAny(): boolean {
-  return (current !== undefined && current.phase !== 'out') || queue.length > 0;
+  return current !== undefined || queue.length > 0;
 }
 
-/** Closes the box on screen; while it is already leaving, drops the next one waiting. */
+/** Closes the box on screen; one already leaving is left to go, and every queued box still shows. */
 export function closeCurrent(): void {
   if (current && current.phase !== 'out') leave();
-  else queue.shift();
 }
 
 export function resetMessageBoxes(): void {
