@@ -18,6 +18,12 @@ if (process.argv.includes('--reset')) {
   console.log(`Data folder ${dataDir} wiped; it is seeded afresh now.`);
 }
 
+// A Ctrl-C reaches every process of the `npm start` chain and npm passes signals on as well, so one
+// may come twice; the listeners stay, so a second one cannot end the process halfway through closing.
+const stopSignal = new Promise<void>((resolve) => {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => resolve());
+});
+
 async function main() {
   const app = await buildServer({
     dataDir,
@@ -27,13 +33,17 @@ async function main() {
     logger: process.env.LOG_REQUESTS === '1',
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0));
-    });
-  }
-
   await app.listen({ host, port });
+  // Closing the server closes the database too.
+  void stopSignal.then(() =>
+    app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`The demo server did not close cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    ),
+  );
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const shownPort = typeof address === 'object' && address ? address.port : port;
