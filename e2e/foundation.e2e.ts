@@ -101,6 +101,24 @@ test('the sign-in is a form: Enter signs in, and the browser may save and fill i
   expect(new URL(page.url()).search).toBe('');
 });
 
+test('after a reload on a pushed screen, one browser back from the home screen leaves the app', async ({
+  page,
+}) => {
+  await page.goto('data:text/html,<title>before the app</title>');
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page
+    .getByRole('button', { name: /^Detail / })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 8_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveTitle('before the app');
+});
+
 test('a customer account signs in too', async ({ page }) => {
   await openApp(page);
   await page.getByLabel('Email').fill(CUSTOMER_EMAIL);

@@ -1,7 +1,18 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { depth, screens, setRoutes, start } from '../platform/navigation';
+import {
+  backStep,
+  bindBrowserHistory,
+  depth,
+  openLayer,
+  push,
+  screens,
+  setExitApp,
+  setRoutes,
+  start,
+  systemBack,
+} from '../platform/navigation';
 import { idle } from '../platform/pending';
 import { find, isRegistered, removeAll } from '../platform/registry';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
@@ -154,6 +165,40 @@ describe('stored session', () => {
     expect(
       [...Object.keys(localStorage)].filter((k) => localStorage.getItem(k)?.includes('tok-abc')),
     ).toEqual([]);
+  });
+
+  it('leaves only the fresh sign-in screen: no back reaches the old session, nothing keeps its data', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
+    const driver = find(DriverController);
+    driver.noSj.set('SJ2501');
+    driver.listPaket = [{ no_surat_jalan: 'SJ2501000101' }];
+    bindBrowserHistory(window);
+    push('detail');
+    push('profile');
+    const closeSheet = vi.fn();
+    openLayer(closeSheet);
+    const old = screens().map((s) => s.id);
+    const exit = vi.fn();
+    setExitApp(exit);
+
+    await auth.signOut();
+    expect(screens()).toHaveLength(1);
+    expect(old).not.toContain(screens()[0].id);
+    expect(screens()[0].element).toBe('main');
+    expect(depth()).toBe(1);
+    expect(closeSheet).toHaveBeenCalledOnce();
+    // The browser is taken back to the first entry, and a back from there leaves the app.
+    await vi.waitFor(() => expect(window.history.state).toEqual({ nav: 0 }));
+    backStep();
+    systemBack();
+    expect(screens()).toHaveLength(1);
+    expect(exit).toHaveBeenCalledOnce();
+
+    const fresh = find(DriverController);
+    expect(fresh).not.toBe(driver);
+    expect(fresh.noSj.text).toBe('');
+    expect(fresh.listPaket).toEqual([]);
+    expect(find(AuthController).password.text).toBe('');
   });
 
   it('stops without a load when a stored key is missing', async () => {

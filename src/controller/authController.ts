@@ -1,6 +1,6 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
-import { popAndPushNamed } from '../platform/navigation';
+import { popAndPushNamed, resetToNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
@@ -137,7 +137,8 @@ export class AuthController implements Controller {
     void this.storage.remove('token');
     void prefs.commit();
     removeAll();
-    popAndPushNamed('/main');
+    // Nothing of the signed-out session may be reached again, by any back.
+    resetToNamed('/main');
   }
 
   showHide(): void {

@@ -110,6 +110,20 @@ describe('browser history', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 0 } }));
     expect(names()).toEqual(['main']);
   });
+
+  it('undoes a browser forward without closing anything', () => {
+    window.history.replaceState(null, '');
+    start('main');
+    bindBrowserHistory(window);
+    push('detail');
+    push('profile');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 1 } }));
+    expect(names()).toEqual(['main', 'detail']);
+    const go = vi.spyOn(window.history, 'go');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 2 } }));
+    expect(names()).toEqual(['main', 'detail']);
+    expect(go).toHaveBeenCalledWith(-1);
+  });
 });
 
 describe('opening a screen or sheet by name', () => {

@@ -156,6 +156,14 @@ export function popAndPushNamed(name: string): void {
   changed();
 }
 
+/** Replaces the whole stack by the route `name`; the dialogs and sheets on it are closed. */
+export function resetToNamed(name: string): void {
+  const layers = stack.filter((e): e is LayerEntry => e.kind === 'layer');
+  stack = [screen(build(name))];
+  for (const layer of layers.reverse()) layer.close();
+  changed();
+}
+
 /**
  * Records a dialog or sheet on top of the stack. `close` is called when the back step closes it;
  * the returned function removes the entry when the layer closed by itself.
@@ -257,23 +265,33 @@ function syncHistory(): void {
 
 let unbindHistory: (() => void) | undefined;
 
+function navOf(state: unknown): number {
+  const nav = (state as { nav?: unknown } | null)?.nav;
+  return typeof nav === 'number' && Number.isInteger(nav) && nav > 0 ? nav : 0;
+}
+
 export function bindBrowserHistory(win: Window): void {
   unbindHistory?.();
   history = win.history;
-  historyDepth = 0;
-  history.replaceState({ nav: 0 }, '');
+  // After a reload on a pushed screen the page sits on a later entry of its own; the stack starts
+  // afresh, so the history goes back to the first entry with it (the sync below).
+  historyDepth = navOf(history.state);
+  if (historyDepth === 0) history.replaceState({ nav: 0 }, '');
   const onPop = (event: PopStateEvent) => {
     if (ignoredPops > 0) {
       ignoredPops--;
       return;
     }
-    const state = event.state as { nav?: unknown } | null;
-    historyDepth = typeof state?.nav === 'number' ? state.nav : 0;
-    systemBack();
+    const nav = navOf(event.state);
+    // A forward move finds no screen there (a closed one is never reopened): it is undone.
+    const back = nav < historyDepth;
+    historyDepth = nav;
+    if (back) systemBack();
     syncHistory();
   };
   win.addEventListener('popstate', onPop);
   unbindHistory = () => win.removeEventListener('popstate', onPop);
+  syncHistory();
 }
 
 /** Test seam: an empty stack, no tables, no browser history; the message box gate stays wired. */
