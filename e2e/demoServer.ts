@@ -12,7 +12,13 @@ export interface DemoServer {
 /** The demo server on a free port with a freshly seeded data folder of its own. */
 export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-e2e-'));
-  const server = await buildServer({ dataDir, logger: false, ...opts });
+  const server = await buildServer({
+    dataDir,
+    logger: false,
+    // Every browser test signs in from 127.0.0.1; the guessing limits have their own server tests.
+    authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000 },
+    ...opts,
+  });
   await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,

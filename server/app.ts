@@ -1,15 +1,18 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Sessions } from './auth.ts';
+import { DEFAULT_SESSION_DAYS, Sessions } from './auth.ts';
 import { openDatabase } from './db.ts';
-import { errorEnvelope, sendEnvelope } from './envelope.ts';
-import { MAX_PHOTO_BYTES } from './form.ts';
+import { errorEnvelope, Refusal, sendEnvelope } from './envelope.ts';
+import { clientErrorAnswer, internalErrorLine } from './errorLog.ts';
+import { acceptMultipart } from './form.ts';
+import { PhotoStore } from './photos.ts';
+import { AttemptGuard, type AuthLimits, DEFAULT_AUTH_LIMITS } from './rateLimit.ts';
 import { apiRoutes } from './routes/api.ts';
 import { BRANCH_ID, DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed.ts';
 import { Shipments } from './shipments.ts';
 import { checkTimeZone } from './time.ts';
+import { type BodyTimeouts, DEFAULT_BODY_TIMEOUTS, limitBodyTime } from './timeouts.ts';
 import { API_ROOT, registerWeb } from './web.ts';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +27,15 @@ export interface ServerOptions {
   now?: () => Date;
   /** Origins allowed to call across origins; defaults to the comma-separated CORS_ORIGINS. */
   corsOrigins?: string[];
+  /** Days a sign-in stays valid. */
+  sessionDays?: number;
+  authLimits?: Partial<AuthLimits>;
+  bodyTimeouts?: Partial<BodyTimeouts>;
+  /** Where internal errors are written, one JSON line each, whether or not requests are logged. */
+  errorLog?: (line: string) => void;
 }
+
+const HOUR_MS = 3_600_000;
 
 export function parseOrigins(text: string | undefined): string[] {
   return (text ?? '')
@@ -57,22 +68,51 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw error;
   }
 
+  const photos = new PhotoStore(photosDir);
+  const named = db.prepare<[string]>('SELECT 1 FROM shipments WHERE foto = ?');
+  photos.tidy((relative) => named.get(relative) !== undefined);
+  const sessions = new Sessions(db, now, opts.sessionDays ?? DEFAULT_SESSION_DAYS);
+  sessions.purge();
+
+  const timeouts: BodyTimeouts = {
+    idleMs: opts.bodyTimeouts?.idleMs ?? DEFAULT_BODY_TIMEOUTS.idleMs,
+    totalMs: opts.bodyTimeouts?.totalMs ?? DEFAULT_BODY_TIMEOUTS.totalMs,
+  };
+  const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // The server's own backstop for a request that never completes, the headers included.
+    requestTimeout: timeouts.totalMs + 60_000,
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body'] } : false,
+    clientErrorHandler: clientErrorAnswer,
   });
+  const purging = setInterval(() => sessions.purge(), HOUR_MS);
+  purging.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purging);
     db.close();
   });
 
   app.decorateRequest('user', null);
-  // Oversized photos are refused by readForm once the whole request is read.
-  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_PHOTO_BYTES } });
+  limitBodyTime(app, timeouts);
+  acceptMultipart(app);
 
   app.setErrorHandler((error, req, reply) => {
     const { envelope, internal } = errorEnvelope(error as Error);
-    if (internal) req.log.error({ err: error }, 'request failed');
+    if (internal) errorLog(internalErrorLine(req, error as Error));
+    if (error instanceof Refusal) reply.headers(error.headers);
     return sendEnvelope(reply, envelope);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0];
+    if (path === API_ROOT || path.startsWith(`${API_ROOT}/`)) reply.header('Cache-Control', 'no-store');
+    // No other site may show the app inside a frame of its own.
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    }
+    return payload;
   });
 
   const allowed = new Set(opts.corsOrigins ?? parseOrigins(process.env.CORS_ORIGINS));
@@ -96,9 +136,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const context = {
     db,
-    sessions: new Sessions(db),
+    sessions,
+    attempts: new AttemptGuard(
+      {
+        perClientPerMinute: opts.authLimits?.perClientPerMinute ?? DEFAULT_AUTH_LIMITS.perClientPerMinute,
+        failuresPerAccount: opts.authLimits?.failuresPerAccount ?? DEFAULT_AUTH_LIMITS.failuresPerAccount,
+      },
+      now,
+    ),
     shipments: new Shipments(db, timeZone),
-    photosDir,
+    photos,
     now,
     registrationBranch: BRANCH_ID,
   };

@@ -8,12 +8,34 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
+// scrypt runs on the thread pool that also reads files: a flood of sign-ins must leave it threads to serve the app.
+const MAX_HASHING = 2;
+const MAX_WAITING = 100;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < MAX_HASHING) hashing++;
+  else if (waiting.length >= MAX_WAITING) throw new Refusal(503, 'Server sedang sibuk, silakan coba lagi');
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -56,20 +78,39 @@ declare module 'fastify' {
   }
 }
 
-/** Bearer tokens, kept only as their SHA-256 hashes. */
+export const DEFAULT_SESSION_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** Bearer tokens, kept only as their SHA-256 hashes; each is valid for `days` from its sign-in. */
 export class Sessions {
   private readonly insert;
   private readonly find;
   private readonly dropOthers;
+  private readonly dropExpired;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    private readonly days: number,
+  ) {
     this.insert = db.prepare<{ hash: string; userId: number; createdAt: number }>(
       'INSERT INTO tokens (hash, user_id, created_at) VALUES (@hash, @userId, @createdAt)',
     );
-    this.find = db.prepare<[string], Omit<AuthUser, 'token'>>(
-      'SELECT users.id, users.role, users.name FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+    this.find = db.prepare<[string, number], Omit<AuthUser, 'token'>>(
+      `SELECT users.id, users.role, users.name FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = ? AND tokens.created_at > ?`,
     );
     this.dropOthers = db.prepare<[number, string]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
+    this.dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?');
+  }
+
+  private get oldestValid(): number {
+    return this.now() - this.days * DAY_MS;
+  }
+
+  /** Deletes the tokens that have expired; answers how many. */
+  purge(): number {
+    return this.dropExpired.run(this.oldestValid).changes;
   }
 
   issue(userId: number, now: number): string {
@@ -88,7 +129,7 @@ export class Sessions {
     const header = req.headers.authorization;
     if (!header) throw new Refusal(401, 'Token tidak ditemukan, silakan login kembali');
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    const user = match ? this.find.get(tokenHash(match[1])) : undefined;
+    const user = match ? this.find.get(tokenHash(match[1]), this.oldestValid) : undefined;
     if (!match || !user)
       throw new Refusal(401, 'Sesi tidak valid atau sudah berakhir, silakan login kembali');
     req.user = { ...user, token: match[1] };

@@ -8,6 +8,7 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
     readonly data: unknown = null,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -37,14 +38,6 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang konten tidak sesuai'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Body JSON kosong'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'Ukuran foto maksimal 15 MB'],
-  FST_PARTS_LIMIT: [413, 'Form berisi terlalu banyak bagian'],
-  FST_FILES_LIMIT: [413, 'Form berisi terlalu banyak file'],
-  FST_FIELDS_LIMIT: [413, 'Form berisi terlalu banyak field'],
-  FST_PROTO_VIOLATION: [400, 'Nama field tidak valid'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Permintaan harus berupa multipart/form-data'],
-  FST_INVALID_JSON_FIELD_ERROR: [400, 'Field JSON tidak valid'],
-  FST_REQ_PREMATURE_CLOSE: [400, 'Permintaan terputus'],
 };
 
 /** Maps any error to the envelope, so the framework's own refusals look like the server's. */
@@ -59,11 +52,7 @@ export function errorEnvelope(error: FastifyError | Error): { envelope: Envelope
     return { envelope: { code: 400, message: 'Format JSON tidak valid', data: null }, internal: false };
   }
   if (status >= 400 && status < 500) {
-    // busboy's own parse errors ("Malformed part header", "Unexpected end of form") land here.
     return { envelope: { code: status, message: 'Permintaan tidak valid', data: null }, internal: false };
-  }
-  if (/multipart|boundary|part header|end of form/i.test(error.message)) {
-    return { envelope: { code: 400, message: 'Form multipart tidak valid', data: null }, internal: false };
   }
   return { envelope: { code: 500, message: 'Terjadi kesalahan pada server', data: null }, internal: true };
 }

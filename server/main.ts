@@ -13,6 +13,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** A whole number of at least 1 from the environment, or undefined when the variable is not set. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} must be a whole number of at least 1, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const sessionDays = countSetting('SESSION_DAYS');
+const perClientPerMinute = countSetting('AUTH_LIMIT_CLIENT');
+const failuresPerAccount = countSetting('AUTH_LIMIT_ACCOUNT');
+
 if (process.argv.includes('--reset')) {
   wipeData(dataDir);
   console.log(`Data folder ${dataDir} wiped; it is seeded afresh now.`);
@@ -31,6 +47,8 @@ async function main() {
     timeZone: process.env.COMPANY_TZ || DEFAULT_TIME_ZONE,
     corsOrigins: parseOrigins(process.env.CORS_ORIGINS),
     logger: process.env.LOG_REQUESTS === '1',
+    sessionDays,
+    authLimits: { perClientPerMinute, failuresPerAccount },
   });
 
   await app.listen({ host, port });

@@ -1,8 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { UPLOAD_PREFIX } from './form.ts';
 
-export type PhotoType = 'jpg' | 'png' | 'heic' | 'webp';
+const PHOTO_TYPES = ['jpg', 'png', 'heic', 'webp'] as const;
+export type PhotoType = (typeof PHOTO_TYPES)[number];
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
@@ -38,17 +48,62 @@ export function isPlainFileName(name: string): boolean {
   return name.length <= 255 && !/[/\\\u0000-\u001f]/.test(name) && name !== '.' && !name.includes('..');
 }
 
-/** Stores the picture under a name of the server's choosing and answers its path below the photo root. */
-export function storePhoto(photosDir: string, data: Buffer, type: PhotoType): string {
-  const relative = `tracking/${randomBytes(16).toString('hex')}.${type}`;
-  const target = join(photosDir, relative);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, data, { flag: 'wx' });
-  return relative;
+const TRACKING_DIR = 'tracking';
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|heic|webp)$/;
+
+/** Delivery photos: each upload is written to a temporary name and moved into place once its delivery commits. */
+export class PhotoStore {
+  readonly uploadDir: string;
+
+  constructor(private readonly photosDir: string) {
+    this.uploadDir = join(photosDir, TRACKING_DIR);
+    mkdirSync(this.uploadDir, { recursive: true });
+  }
+
+  /** The path below the photo root that an upload will have once it is in place. */
+  placeFor(uploadPath: string, type: PhotoType): string {
+    return `${TRACKING_DIR}/${basename(uploadPath).slice(UPLOAD_PREFIX.length)}.${type}`;
+  }
+
+  /** Moves a flushed upload into place; called only once the delivery naming it has committed. */
+  putInPlace(uploadPath: string, relative: string): void {
+    renameSync(uploadPath, join(this.photosDir, relative));
+    syncFolder(this.uploadDir);
+  }
+
+  /**
+   * Tidies what a stopped server left: an upload whose delivery committed is moved into place,
+   * every other upload and every stored photo that no delivery names is removed.
+   */
+  tidy(isNamed: (relative: string) => boolean): { placed: number; removed: number } {
+    let placed = 0;
+    let removed = 0;
+    for (const name of readdirSync(this.uploadDir)) {
+      const path = join(this.uploadDir, name);
+      if (name.startsWith(UPLOAD_PREFIX)) {
+        const relative = PHOTO_TYPES.map((type) => this.placeFor(path, type)).find(isNamed);
+        if (relative) {
+          this.putInPlace(path, relative);
+          placed++;
+          continue;
+        }
+      } else if (!STORED_NAME.test(name) || isNamed(`${TRACKING_DIR}/${name}`)) {
+        continue;
+      }
+      rmSync(path, { force: true });
+      removed++;
+    }
+    return { placed, removed };
+  }
 }
 
-export function removePhoto(photosDir: string, relative: string): void {
-  rmSync(join(photosDir, relative), { force: true });
+function syncFolder(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export function writeSeedPicture(photosDir: string, relative: string, svg: string): void {

@@ -64,6 +64,10 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** The days a date range may name: its end is taken as the start of the next day, which must still be a date. */
+export const FIRST_DATE = '1000-01-01';
+export const LAST_DATE = '9999-12-30';
+
 export function isDateText(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const ms = Date.parse(`${text}T00:00:00Z`);

@@ -10,6 +10,7 @@ import {
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { type Form, readForm } from '../form.ts';
+import type { AttemptGuard } from '../rateLimit.ts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -46,7 +47,13 @@ function accountAnswer(user: UserRow) {
 }
 
 /** Sign-in, registration and the password change; new customers join `registrationBranch`. */
-export function accountHandlers(db: Db, sessions: Sessions, now: () => number, registrationBranch: number) {
+export function accountHandlers(
+  db: Db,
+  sessions: Sessions,
+  attempts: AttemptGuard,
+  now: () => number,
+  registrationBranch: number,
+) {
   const userByEmail = db.prepare<[string], UserRow>(
     `SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.email = ?`,
   );
@@ -74,14 +81,23 @@ export function accountHandlers(db: Db, sessions: Sessions, now: () => number, r
     }
     if (username === '') throw new Refusal(400, 'Username wajib diisi');
     if (password === '') throw new Refusal(400, 'Password wajib diisi');
+    if (username.includes('\0') || password.includes('\0')) {
+      throw new Refusal(400, 'Username atau password berisi karakter yang tidak valid');
+    }
     if (username.length > 254 || password.length > MAX_PASSWORD) {
       throw new Refusal(401, 'Email atau password salah');
     }
     const user = userByEmail.get(username.trim());
+    const account = user ? `user:${user.id}` : `email:${username.trim().toLowerCase()}`;
+    attempts.admit(req.ip, account);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNobody(password);
-    if (!user || !valid) throw new Refusal(401, 'Email atau password salah');
+    if (!user || !valid) {
+      attempts.failed(account);
+      throw new Refusal(401, 'Email atau password salah');
+    }
+    attempts.succeeded(account);
     const token = sessions.issue(user.id, now());
     return { ...ok('Login berhasil', accountAnswer(user)), token };
   }
@@ -153,9 +169,14 @@ export function accountHandlers(db: Db, sessions: Sessions, now: () => number, r
     const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
     const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
 
+    const account = `user:${user.id}`;
+    attempts.admit(req.ip, account);
     const row = passwordOf.get(user.id);
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash)))
+    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) {
+      attempts.failed(account);
       throw new Refusal(400, 'Password lama salah');
+    }
+    attempts.succeeded(account);
     if (newPassword.length < MIN_PASSWORD)
       throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
     if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');

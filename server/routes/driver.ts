@@ -3,9 +3,9 @@ import { mustBeSelf, requireDriver, signedIn } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { type Form, readForm } from '../form.ts';
-import { isPlainFileName, removePhoto, sniffPhoto, storePhoto } from '../photos.ts';
+import { isPlainFileName, type PhotoStore, sniffPhoto } from '../photos.ts';
 import { likeContains, SHIPMENT_SELECT, type ShipmentRow, type Shipments } from '../shipments.ts';
-import { addDays, isDateText, localDate, localToUtc } from '../time.ts';
+import { addDays, FIRST_DATE, isDateText, LAST_DATE, localDate, localToUtc } from '../time.ts';
 
 const WAYBILL = { label: 'Nomor surat jalan', max: 100 } as const;
 const USER_ID = { label: 'Id pengguna', max: 20 } as const;
@@ -29,14 +29,18 @@ export function historySpan(filter: string, start: string, end: string, now: num
     }
   }
   for (const date of [start, end]) {
-    if (date !== '' && !isDateText(date)) throw new Refusal(400, 'Format tanggal harus yyyy-MM-dd');
+    if (date === '') continue;
+    if (!isDateText(date)) throw new Refusal(400, 'Format tanggal harus yyyy-MM-dd');
+    if (date < FIRST_DATE || date > LAST_DATE) {
+      throw new Refusal(400, `Tanggal harus antara ${FIRST_DATE} dan ${LAST_DATE}`);
+    }
   }
   // The app does not compare the two dates; a reversed range still means the days between them.
   const [first, last] = start !== '' && end !== '' && start > end ? [end, start] : [start, end];
   return { from: first === '' ? null : day(first), to: last === '' ? null : day(addDays(last, 1)) };
 }
 
-export function driverHandlers(db: Db, shipments: Shipments, photosDir: string, now: () => number) {
+export function driverHandlers(db: Db, shipments: Shipments, photos: PhotoStore, now: () => number) {
   const { timeZone } = shipments;
   const current = db.prepare<[number, string], ShipmentRow>(
     `${SHIPMENT_SELECT}
@@ -131,29 +135,25 @@ export function driverHandlers(db: Db, shipments: Shipments, photosDir: string, 
     if (hubungan.trim() === '') throw new Refusal(400, 'Hubungan penerima wajib diisi');
 
     const file = form.file;
-    let type: ReturnType<typeof sniffPhoto> = null;
+    let foto = '';
     if (file) {
       if (file.tooLarge) throw new Refusal(413, 'Ukuran foto maksimal 15 MB');
       if (!isPlainFileName(file.filename)) throw new Refusal(400, 'Nama file foto tidak valid');
-      if (file.data.length === 0) throw new Refusal(400, 'File foto kosong');
-      type = sniffPhoto(file.data);
+      if (file.size === 0) throw new Refusal(400, 'File foto kosong');
+      const type = sniffPhoto(file.head);
       if (!type) throw new Refusal(415, 'Format foto harus JPEG, PNG, HEIC atau WebP');
+      foto = photos.placeFor(file.path, type);
     }
 
     const row = shipments.driversShipment(idText, user.id);
     shipments.checkDeliverable(row);
-    const foto = file && type ? storePhoto(photosDir, file.data, type) : '';
-    try {
-      shipments.deliver(row, user.id, now(), {
-        nama_penerima: nama,
-        hubungan_penerima: hubungan,
-        catatan,
-        foto,
-      });
-    } catch (error) {
-      if (foto) removePhoto(photosDir, foto);
-      throw error;
-    }
+    shipments.deliver(row, user.id, now(), {
+      nama_penerima: nama,
+      hubungan_penerima: hubungan,
+      catatan,
+      foto,
+    });
+    if (file) photos.putInPlace(file.path, foto);
     return ok(
       `Paket ${row.no_surat_jalan} berhasil dikonfirmasi diterima`,
       one(shipments.findByWaybill(row.no_surat_jalan) ?? row),
