@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, DEFAULT_TIME_ZONE, type ServerOptions } from './app.ts';
@@ -17,6 +18,7 @@ export interface UploadPart {
 
 export interface Answer {
   status: number;
+  headers: Headers;
   contentType: string | null;
   body: Envelope;
 }
@@ -33,6 +35,10 @@ export interface TestServer {
   close(): Promise<void>;
   /** A session of a seeded account, signed in once for every server of the same seed. */
   session(email: string): Session;
+  /** Stops this server, keeping its data folder. */
+  stop(): Promise<void>;
+  /** Stops this server and starts another over the same data folder. */
+  restart(options?: Partial<ServerOptions>): Promise<TestServer>;
   post(
     path: string,
     fields: Record<string, string>,
@@ -46,6 +52,7 @@ async function answer(response: Response): Promise<Answer> {
   const text = await response.text();
   return {
     status: response.status,
+    headers: response.headers,
     contentType: response.headers.get('content-type'),
     body: JSON.parse(text),
   };
@@ -117,6 +124,13 @@ async function listen(
       }),
     );
 
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+  };
+
   return {
     app,
     base,
@@ -127,9 +141,14 @@ async function listen(
       if (!session) throw new Error(`no seeded session for ${email}`);
       return session;
     },
+    stop,
     async close() {
-      await app.close();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart(more = {}) {
+      await stop();
+      return listen(dataDir, { ...options, ...more }, sessions);
     },
     async post(path, fields, { token, file } = {}) {
       const form = new FormData();
@@ -152,6 +171,73 @@ async function listen(
       return { token: body.token, id: data.id as number, data };
     },
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  head: string;
+  body: string;
+}
+
+/**
+ * Writes a request by hand on its own connection, so a test can stop sending in the middle of the body;
+ * `answer` settles once the server has closed the connection.
+ */
+export function rawRequest(
+  base: string,
+  head: string,
+  body: Uint8Array,
+): { socket: Socket; answer: Promise<RawAnswer> } {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+        head: split < 0 ? text : text.slice(0, split),
+        body: split < 0 ? '' : text.slice(split + 4),
+      });
+    });
+  });
+  socket.write(head);
+  socket.write(body);
+  return { socket, answer };
+}
+
+/** A multipart body built byte by byte, so that any bytes at all can stand in a field or a file. */
+export function multipartBody(
+  boundary: string,
+  parts: { name: string; value: Uint8Array | string; filename?: string }[],
+  closing = true,
+): Buffer {
+  const pieces: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const type = part.filename === undefined ? '' : '\r\nContent-Type: application/octet-stream';
+    pieces.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
+      ),
+    );
+    pieces.push(Buffer.from(part.value));
+    pieces.push(Buffer.from('\r\n'));
+  }
+  if (closing) pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(pieces);
+}
+
+/** Waits for a state that comes about on its own (a file written, a file removed), checking every few ms. */
+export async function until(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > limitMs) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 export function jpegOfSize(bytes: number): Uint8Array {

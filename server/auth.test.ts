@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
+import { FIXED_NOW, startServer, type TestServer, until } from './test-support.ts';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+let server: TestServer;
+afterEach(() => server.close());
+
+/** A clock the test moves by hand. */
+function clock() {
+  let at = FIXED_NOW.getTime();
+  return {
+    now: () => new Date(at),
+    pass: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+const signIn = (username: string, password = DEFAULT_DEMO_PASSWORD) =>
+  server.json('/loginCustomer', { username, password });
+
+describe('sign-in attempts', () => {
+  it.each([
+    ['a known account', DRIVER_EMAIL],
+    ['an unknown e-mail', 'nobody@ekspedisi.example'],
+  ])(
+    'lets %s fail only so often, then refuses even the right password until the window passes',
+    async (_, email) => {
+      const time = clock();
+      server = await startServer({ now: time.now, authLimits: { failuresPerAccount: 3 } });
+      for (let i = 0; i < 3; i++) expect((await signIn(email, 'salah12345')).body.code).toBe(401);
+
+      const refused = await signIn(email);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({
+        code: 429,
+        message: expect.stringMatching(/coba lagi dalam \d+ menit/),
+        data: null,
+      });
+      expect(refused.body.token).toBeUndefined();
+      // Another account is not held up.
+      expect((await signIn(OTHER_DRIVER_EMAIL)).body.code).toBe(200);
+
+      time.pass(15 * MINUTE);
+      expect((await signIn(email)).body.code).toBe(email === DRIVER_EMAIL ? 200 : 401);
+    },
+  );
+
+  it('counts only failures against an account: a right password clears them', async () => {
+    server = await startServer({ authLimits: { failuresPerAccount: 3 } });
+    for (const password of ['salah1', 'salah2', DEFAULT_DEMO_PASSWORD, 'salah3', 'salah4']) {
+      await signIn(DRIVER_EMAIL, password);
+    }
+    expect((await signIn(DRIVER_EMAIL)).body.code).toBe(200);
+  });
+
+  it('limits every attempt of one client per minute, sign-ins and password changes together', async () => {
+    const time = clock();
+    server = await startServer({ now: time.now, authLimits: { perClientPerMinute: 4 } });
+    const driver = server.session(DRIVER_EMAIL);
+    expect((await signIn(DRIVER_EMAIL)).body.code).toBe(200);
+    expect((await signIn(CUSTOMER_EMAIL, 'salah12345')).body.code).toBe(401);
+    expect((await signIn(OTHER_DRIVER_EMAIL)).body.code).toBe(200);
+    const change = await server.post(
+      '/verifyFotoTracking',
+      {
+        id: String(driver.id),
+        new_password: 'baru12345',
+        password: 'salah12345',
+        current_password: 'baru12345',
+      },
+      { token: driver.token },
+    );
+    expect(change.body.code).toBe(400);
+
+    const refused = await signIn(CUSTOMER_EMAIL);
+    expect(refused.body).toMatchObject({ code: 429, data: null });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    time.pass(MINUTE);
+    expect((await signIn(CUSTOMER_EMAIL)).body.code).toBe(200);
+  });
+
+  it('limits wrong old passwords on a password change, per account', async () => {
+    server = await startServer({ authLimits: { failuresPerAccount: 2 } });
+    const driver = server.session(DRIVER_EMAIL);
+    const change = (old: string) =>
+      server.post(
+        '/verifyFotoTracking',
+        { id: String(driver.id), new_password: 'baru12345', password: old, current_password: 'baru12345' },
+        { token: driver.token },
+      );
+    expect((await change('salah12345')).body.code).toBe(400);
+    expect((await change('salah12346')).body.code).toBe(400);
+    expect((await change(DEFAULT_DEMO_PASSWORD)).body.code).toBe(429);
+    // The password is unchanged.
+    expect((await signIn(DRIVER_EMAIL)).body.code).toBe(429);
+    expect((await signIn(OTHER_DRIVER_EMAIL)).body.code).toBe(200);
+  });
+
+  it('leaves the app’s own page quick to answer while a flood of sign-ins is checked', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'ekspedisi-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Ekspedisi</title>');
+    try {
+      server = await startServer({
+        staticDir: appDir,
+        authLimits: { perClientPerMinute: 1000, failuresPerAccount: 1000 },
+      });
+      let checked = 0;
+      const flood = Array.from({ length: 24 }, () =>
+        signIn(DRIVER_EMAIL, 'salah12345').then(() => {
+          checked++;
+        }),
+      );
+      // Once answers come back, the whole flood is in the server.
+      await until(() => checked >= 2, 'the first sign-ins checked');
+      const page = await fetch(`${server.base}/`);
+      const checkedWhenPageCame = checked;
+      expect(page.status).toBe(200);
+      await Promise.all(flood);
+      // Password hashing keeps threads free for the files: the page does not queue behind the flood.
+      expect(checkedWhenPageCame).toBeLessThan(12);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sessions', () => {
+  const listWith = (token: string, id: number) =>
+    server.post('/listPaketDriver', { created_by: String(id), no_sj: '' }, { token });
+
+  it.each([
+    ['by default, a minute before 30 days', undefined, 30 * DAY - MINUTE, 200],
+    ['by default, a minute after 30 days', undefined, 30 * DAY + MINUTE, 401],
+    ['set to 2 days, a minute before', 2, 2 * DAY - MINUTE, 200],
+    ['set to 2 days, a minute after', 2, 2 * DAY + MINUTE, 401],
+  ])('expire after their days: %s', async (_, sessionDays, age, code) => {
+    const time = clock();
+    server = await startServer({ now: time.now, sessionDays });
+    const driver = server.session(DRIVER_EMAIL);
+    time.pass(age);
+    const res = await listWith(driver.token, driver.id);
+    expect(res.body).toMatchObject({ code });
+  });
+
+  it('are deleted once expired, when the server starts', async () => {
+    const time = clock();
+    server = await startServer({ now: time.now });
+    time.pass(31 * DAY);
+    const fresh = await server.login(DRIVER_EMAIL);
+    server = await server.restart();
+    const db = new Database(join(server.dataDir, 'ekspedisi.sqlite'), { readonly: true });
+    const created = db.prepare('SELECT created_at FROM tokens').pluck().all();
+    db.close();
+    expect(created).toEqual([time.now().getTime()]);
+    expect((await listWith(fresh.token, fresh.id)).body.code).toBe(200);
+  });
+});
