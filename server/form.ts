@@ -157,6 +157,8 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
     if (info.nameTruncated) refuse(new Refusal(400, 'Nama field tidak valid'));
   });
   parser.on('file', (name, stream, info) => {
+    // A form that breaks off destroys its open file part with the error; that error is the parser's to report.
+    stream.on('error', () => {});
     once(name);
     if (!upload || name !== upload.field || file) {
       stream.resume();
@@ -192,8 +194,8 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
       resolve(error);
     };
     parser.once('close', () => settle());
-    parser.once('error', () => settle(new Refusal(400, 'Form multipart tidak valid')));
-    body.once('error', (error) =>
+    parser.on('error', () => settle(new Refusal(400, 'Form multipart tidak valid')));
+    body.on('error', (error) =>
       settle(error instanceof Refusal ? error : new Refusal(400, 'Permintaan terputus')),
     );
     body.on('data', countBytes);

@@ -138,6 +138,35 @@ describe('a photo upload', () => {
   });
 });
 
+describe('a form that breaks off inside a file part', () => {
+  it.each([['/listPaketDriver'], ['/verifyFotoTracking']])(
+    'is refused at %s with 400, leaving no file, and the server goes on',
+    async (path) => {
+      server = await startServer();
+      const driver = server.session(DRIVER_EMAIL);
+      const body = multipartBody(
+        BOUNDARY,
+        [
+          { name: 'created_by', value: String(driver.id) },
+          { name: 'foto', value: jpegOfSize(50_000), filename: 'foto.jpg' },
+        ],
+        false,
+      );
+      const res = await fetch(server.base + API_ROOT + path, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${driver.token}`,
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+        },
+        body: new Uint8Array(body.subarray(0, body.length - 10_000)),
+      });
+      expect(await res.json()).toEqual({ code: 400, message: expect.stringMatching(/\w/), data: null });
+      expect(uploads()).toEqual([]);
+      expect((await fetch(`${server.base}${API_ROOT}/regencyMobile`)).status).toBe(200);
+    },
+  );
+});
+
 describe('the start after a stop in the middle of things', () => {
   it('places an upload whose delivery committed, and removes every other leftover', async () => {
     server = await startServer();

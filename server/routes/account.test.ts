@@ -64,6 +64,8 @@ describe('loginCustomer', () => {
     ['a number for a user name', { username: 42, password: 'x' }, 400],
     ['a JSON list', [DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD], 400],
     ['SQL in the user name', { username: "' OR '1'='1' --", password: "' OR '1'='1" }, 401],
+    ['a NUL byte in the password', { username: DRIVER_EMAIL, password: `${DEFAULT_DEMO_PASSWORD}\0` }, 400],
+    ['a NUL byte in the user name', { username: `${DRIVER_EMAIL}\0`, password: DEFAULT_DEMO_PASSWORD }, 400],
   ])('refuses %s without a token', async (_, body, code) => {
     const res = await server.json('/loginCustomer', body);
     expect(res.body.code).toBe(code);
@@ -128,6 +130,7 @@ describe('registerCustomer', () => {
     ['a province that is not the city’s', { email: 'prov@contoh.example', province_id: '31' }, 400],
     ['a short password', { email: 'pendek@contoh.example', password: 'abc', confirm_password: 'abc' }, 400],
     ['an extra-long name', { email: 'panjang@contoh.example', name: 'x'.repeat(5000) }, 400],
+    ['a NUL byte in the name', { email: 'nul@contoh.example', name: 'Siti\0Aminah' }, 400],
     [
       'a field longer than the form allows',
       { email: 'lebih@contoh.example', address: 'x'.repeat(20_000) },

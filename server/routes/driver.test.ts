@@ -320,6 +320,16 @@ describe('historyOrderDriver', () => {
     expect(bad.body).toMatchObject({ code: 400, data: null });
   });
 
+  it.each([
+    ['a start before the year 1000', '0999-12-31', '2025-01-15', 400],
+    ['an end on 9999-12-31, whose next day is past the calendar', '2025-01-01', '9999-12-31', 400],
+    ['the widest range there is', '1000-01-01', '9999-12-30', 200],
+  ])('answers %s with %d', async (_, start, end, code) => {
+    const res = await history(`${start} s/d ${end}`, start, end);
+    expect(res.body).toMatchObject({ code, message: expect.stringMatching(/\w/) });
+    expect(res.waybills?.sort() ?? null).toEqual(code === 200 ? [...HISTORY_WAYBILLS].sort() : null);
+  });
+
   it('refuses a created_by of another user', async () => {
     const res = await server.post(
       '/historyOrderDriver',
@@ -327,6 +337,26 @@ describe('historyOrderDriver', () => {
       { token },
     );
     expect(res.body.code).toBe(403);
+  });
+});
+
+describe('a NUL byte in a text', () => {
+  it.each([
+    ['/listPaketDriver', () => ({ created_by: me, no_sj: '\0' })],
+    ['/listPaketDriver', () => ({ created_by: `${me}\0`, no_sj: '' })],
+    ['/historyOrderDriver', () => ({ filter: 'Hari ini\0', date_start: '', date_end: '', created_by: me })],
+    ['/scanPaketDriver', () => ({ user_id: me, no_sj: `${UNASSIGNED_WAYBILLS[0]}\0` })],
+    ['/scanTracking', () => ({ no_sj: `${DRIVER_WAYBILLS[0]}\0x` })],
+    ['/confirmBarangDikirm', () => ({ id: '1\0' })],
+  ])('%s refuses it with 400', async (path, fields) => {
+    const res = await server.post(path, fields(), { token });
+    expect(res.body).toMatchObject({ code: 400, message: expect.stringMatching(/\w/) });
+    expect(res.status).toBe(400);
+  });
+
+  it('leaves the shipment it named as it was', async () => {
+    await server.post('/scanPaketDriver', { user_id: me, no_sj: `${UNASSIGNED_WAYBILLS[0]}\0` }, { token });
+    expect((await list()).rows.map((r) => r.no_surat_jalan).sort()).toEqual([...DRIVER_WAYBILLS].sort());
   });
 });
 
