@@ -117,6 +117,8 @@ describe('a photo upload', () => {
     const onDisk = () => uploads().reduce((sum, f) => sum + statSync(join(tracking(), f)).size, 0);
     await until(() => onDisk() > 5_000_000, 'the upload on disk');
     expect(stored()).toEqual(uploads());
+    const early = await fetch(`${server.base}${PHOTO_ROOT}tracking/${uploads()[0]}`);
+    expect([403, 404]).toContain(early.status);
 
     socket.destroy();
     await answer;
