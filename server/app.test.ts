@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, SHOWCASE } from './seed.ts';
-import { FIXED_NOW, jpegOfSize, startServer, type TestServer } from './test-support.ts';
+import { FIXED_NOW, jpegOfSize, rawRequest, startServer, type TestServer } from './test-support.ts';
 import { API_ROOT } from './web.ts';
 
 describe('headers', () => {
@@ -47,6 +47,25 @@ describe('headers', () => {
   it('leave the caching of the app’s files as it is', async () => {
     const res = await fetch(`${server.base}/assets/index-abc12345.js`);
     expect(res.headers.get('cache-control')).not.toBe('no-store');
+  });
+});
+
+describe('a request too broken to reach a route', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('gets %s answered in the envelope', async (_, request, code) => {
+    const res = await rawRequest(server.base, request, new Uint8Array()).answer;
+    expect(res.status).toBe(code);
+    expect(res.head).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(JSON.parse(res.body)).toEqual({ code, message: expect.stringMatching(/\w/), data: null });
   });
 });
 
