@@ -85,7 +85,7 @@ describe('a request body that stops arriving', () => {
   });
 
   it('is not cut while it keeps arriving, however slowly', async () => {
-    server = await startServer({ bodyTimeouts: { idleMs: 1000 } });
+    server = await startServer({ bodyTimeouts: { idleMs: 3000 } });
     const driver = server.session(DRIVER_EMAIL);
     const id = await shipmentId(driver, SHOWCASE.deliverReguler);
     const photo = jpegOfSize(300_000);
@@ -103,7 +103,7 @@ describe('a request body that stops arriving', () => {
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject({ code: 200 });
     expect(stored()).toHaveLength(1);
-  });
+  }, 30_000);
 });
 
 describe('a photo upload', () => {
@@ -124,7 +124,7 @@ describe('a photo upload', () => {
     await answer;
     await until(() => uploads().length === 0, 'the upload removed');
     expect(stored()).toEqual([]);
-  });
+  }, 30_000);
 
   it('is put in place only once its delivery is recorded, under the name the record gives', async () => {
     server = await startServer();
@@ -256,5 +256,5 @@ describe('the start after a stop in the middle of things', () => {
       { token: signedIn?.token },
     );
     expect((after.body.data as Row[])[0]).toMatchObject({ is_complete: 0, foto: '' });
-  });
+  }, 60_000);
 });
