@@ -1,7 +1,7 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { buildServer, DEFAULT_TIME_ZONE, type ServerOptions } from './app.ts';
 import type { Envelope } from './envelope.ts';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
@@ -59,8 +59,19 @@ async function answer(response: Response): Promise<Answer> {
 }
 
 interface Seeded {
-  dataDir: string;
+  /** The seeded data folder's files by their path in it, held in memory so no folder is left behind. */
+  files: Map<string, Buffer>;
   sessions: Map<string, Session>;
+}
+
+function readFolder(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files.set(relative(dir, path), readFileSync(path));
+  }
+  return files;
 }
 
 // Seeding hashes three passwords; each test's server starts from a copy of one seeded folder instead.
@@ -81,8 +92,9 @@ function seededFolder(options: Partial<ServerOptions>): Promise<Seeded> {
         sessions.set(email, await server.login(email, options.demoPassword));
       }
       await server.app.close();
-      process.once('exit', () => rmSync(server.dataDir, { recursive: true, force: true }));
-      return { dataDir: server.dataDir, sessions };
+      const files = readFolder(server.dataDir);
+      rmSync(server.dataDir, { recursive: true, force: true });
+      return { files, sessions };
     })();
     seeded.set(key, folder);
   }
@@ -91,9 +103,12 @@ function seededFolder(options: Partial<ServerOptions>): Promise<Seeded> {
 
 /** A real server on a free port over a fresh copy of the seeded data folder. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const { dataDir: seedDir, sessions } = await seededFolder(options);
+  const { files, sessions } = await seededFolder(options);
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-test-'));
-  cpSync(seedDir, dataDir, { recursive: true });
+  for (const [path, data] of files) {
+    mkdirSync(dirname(join(dataDir, path)), { recursive: true });
+    writeFileSync(join(dataDir, path), data);
+  }
   return listen(dataDir, options, sessions);
 }
 
