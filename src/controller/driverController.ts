@@ -12,6 +12,12 @@ import { fromPrefs, fromSession, run } from '../service/request';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 
+export const SEMUA_TANGGAL = 'Semua Tanggal';
+/** The fixed periods of the history, sent as their labels with empty dates; the server selects the days. */
+export const PERIODS: readonly string[] = [SEMUA_TANGGAL, 'Hari ini', 'Kemarin', 'Bulan ini'];
+/** The value of the own-range row, which `filter` never holds. */
+export const PERIODE = 'Periode';
+
 // An address keeps these as they are ("+" stays a plus); "&", "#" and "%" stay escaped so the
 // number remains one value of one parameter.
 const KEPT_IN_ADDRESS = /%(2B|2C|24|3B|3D|3A|40|2F|3F)/g;

@@ -1,9 +1,79 @@
-import { BackButtonWidget } from '../component/backButtonWidget';
+import { caretDown } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { BottomBar } from '../component/bottomBar';
+import { Icon } from '../component/icon';
+import { openPeriodSheet } from '../component/periodSheet';
+import { ShipmentCard } from '../component/shipmentCard';
+import { VirtualList } from '../component/virtualList';
+import { secondColor } from '../constan/constan';
+import { DriverController } from '../controller/driverController';
+import { HelperController } from '../helper/helper';
+import { push } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { isObject, type Json } from '../service/json';
+import './historyPengirimanPage.css';
+
+const { textStyle } = HelperController;
+
+async function openDetail(record: Json): Promise<void> {
+  try {
+    const { DetailOrderPage } = await import('./detailOrderPage');
+    push(<DetailOrderPage data={isObject(record) ? record : {}} />);
+  } catch {
+    HelperController.messageBoxNoConnection();
+  }
+}
+
+const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: DriverController }) {
+  return (
+    <button
+      type="button"
+      className="history-period"
+      aria-haspopup="dialog"
+      aria-label={`Periode ${driver.filter.text}`}
+      onClick={() => openPeriodSheet()}
+    >
+      <span className="history-period-text" style={textStyle(secondColor, 700, 12)}>
+        {driver.filter.text}
+      </span>
+      <Icon icon={caretDown} size={18} />
+    </button>
+  );
+});
+
+const HistoryList = observer(function HistoryList({ driver }: { driver: DriverController }) {
+  driver.watch();
+  return (
+    <VirtualList
+      className="history-list"
+      count={driver.listHistory.length}
+      estimate={250}
+      renderItem={(i) => (
+        <ShipmentCard
+          record={driver.listHistory[i]}
+          onOpen={() => void openDetail(driver.listHistory[i])}
+          onChat={(phone) => void driver.whatsapp(phone)}
+        />
+      )}
+    />
+  );
+});
 
 export function HistoryPengirimanPage() {
+  const [driverController] = useState(() => find(DriverController));
   return (
     <div className="history">
-      <BackButtonWidget title="History Pengiriman" showTitle />
+      <div className="history-content">
+        <h1 className="history-title" style={textStyle(secondColor, 700, 18)}>
+          History Pengiriman
+        </h1>
+        <div className="history-area">
+          <PeriodSelector driver={driverController} />
+          <HistoryList driver={driverController} />
+        </div>
+      </div>
+      <BottomBar current="history" />
     </div>
   );
 }

@@ -1,0 +1,121 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { close } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { primaryColor, secondColor, whiteColor } from '../constan/constan';
+import { DriverController, PERIODE, PERIODS, SEMUA_TANGGAL } from '../controller/driverController';
+import { HelperController } from '../helper/helper';
+import { ensureIonic } from '../platform/ionic';
+import { backStep, openLayer } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { ButtonWidget, Tappable } from './buttonWidget';
+import { FormDateTimeWidget } from './formDateTimeWidget';
+import { Icon } from './icon';
+import './periodSheet.css';
+
+const { textStyle } = HelperController;
+
+const ROWS: { label: string; value: string }[] = [
+  ...PERIODS.map((p) => ({ label: p, value: p })),
+  { label: 'Pilih Tanggal Sendiri', value: PERIODE },
+];
+
+const rangeText = (driver: DriverController) => `${driver.startDate.text} s/d ${driver.endDate.text}`;
+
+/** A row chosen: a fixed period loads and closes; the own range loads and stays open for its dates. */
+function choose(driver: DriverController, value: string): void {
+  if (driver.filter.text === value) return;
+  if (value === PERIODE) {
+    driver.filter.set(rangeText(driver));
+    void driver.getHistoryDriver();
+    return;
+  }
+  driver.filter.set(value);
+  void driver.getHistoryDriver();
+  backStep();
+}
+
+function apply(driver: DriverController): void {
+  if (driver.startDate.text === '' || driver.endDate.text === '') {
+    HelperController.messageBoxError('Pilih tanggal awal dan akhir');
+    return;
+  }
+  driver.filter.set(rangeText(driver));
+  void driver.getHistoryDriver();
+  backStep();
+}
+
+export const PeriodSheet = observer(function PeriodSheet({ driver }: { driver: DriverController }) {
+  return (
+    <div className="period-sheet">
+      <div className="period-sheet-head">
+        <span style={textStyle(secondColor, 700, 13)}>Pilih Tanggal</span>
+        <button type="button" className="period-sheet-close" aria-label="Close" onClick={() => backStep()}>
+          <Icon icon={close} size={24} />
+        </button>
+      </div>
+      <fieldset className="period-sheet-rows">
+        <legend className="period-sheet-legend">Periode</legend>
+        {ROWS.map(({ label, value }) => {
+          const marked = driver.filter.text === value;
+          // The first row keeps the selected look whichever period is chosen.
+          const strong = value === SEMUA_TANGGAL;
+          return (
+            <label
+              key={value}
+              className={strong ? 'period-row period-row-strong' : 'period-row'}
+              style={textStyle(strong ? whiteColor : secondColor, strong ? 700 : 400, 13)}
+            >
+              <input
+                type="radio"
+                name="period"
+                className="period-mark"
+                checked={marked}
+                onChange={() => choose(driver, value)}
+              />
+              {label}
+            </label>
+          );
+        })}
+      </fieldset>
+      <div className="period-sheet-dates">
+        <div className="period-sheet-date">
+          <FormDateTimeWidget label="Tanggal awal" input={driver.startDate} />
+        </div>
+        <div className="period-sheet-date">
+          <FormDateTimeWidget label="Tanggal akhir" input={driver.endDate} />
+        </div>
+      </div>
+      <Tappable onTap={() => apply(driver)}>
+        <ButtonWidget label="Terapkan" color={primaryColor} />
+      </Tappable>
+    </div>
+  );
+});
+
+/** Opens the period sheet over the history screen. */
+export function openPeriodSheet(): void {
+  ensureIonic();
+  defineModal();
+  const modal = document.createElement('ion-modal');
+  modal.className = 'period-sheet-modal';
+  modal.breakpoints = [0, 1];
+  modal.initialBreakpoint = 1;
+  modal.handle = false;
+  const content = document.createElement('div');
+  content.className = 'ion-page period-sheet-page';
+  modal.appendChild(content);
+  const root = createRoot(content);
+  flushSync(() => root.render(<PeriodSheet driver={find(DriverController)} />));
+  const release = openLayer(() => void modal.dismiss());
+  modal.addEventListener('ionModalDidDismiss', () => {
+    release();
+    setTimeout(() => {
+      root.unmount();
+      modal.remove();
+    });
+  });
+  document.body.appendChild(modal);
+  void modal.present();
+}
