@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs';
+import type { Page, Request } from '@playwright/test';
+import { DEFAULT_TIME_ZONE } from '../server/app';
+import { SEED_SHIPMENTS } from '../server/seed';
+import { addDays, localDate } from '../server/time';
+import { startDemoServer } from './demoServer';
+import { test as base, expect, signIn } from './fixtures';
+
+// A freshly seeded server per worker: deliveries confirmed by other files must not show in this history.
+const test = base.extend<object, { freshServer: string }>({
+  freshServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startDemoServer();
+      await use(server.url);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ freshServer }, use) => use(freshServer),
+});
+// The picker's "today" is the phone's; the server's days are the company's.
+test.use({ timezoneId: DEFAULT_TIME_ZONE });
+
+const SHOTS = 'e2e/.tmp/screens';
+const DELIVERED = SEED_SHIPMENTS.filter((s) => s.delivered);
+const TODAY = localDate(Date.now(), DEFAULT_TIME_ZONE);
+const daysAgo = (days: number) => addDays(TODAY, -days);
+const deliveredBetween = (from: string, to: string) =>
+  DELIVERED.filter((s) => {
+    const day = daysAgo(s.delivered?.daysAgo ?? 0);
+    return day >= from && day <= to;
+  }).map((s) => s.waybill);
+
+const cards = (page: Page) => page.getByRole('button', { name: /^Detail / });
+const selector = (page: Page) => page.getByRole('button', { name: /^Periode/ });
+const sheet = (page: Page) => page.locator('ion-modal.period-sheet-modal');
+const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-datetime');
+
+async function listed(page: Page): Promise<string[]> {
+  const labels = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.map((l) => l.replace(/^Detail /, '')).sort();
+}
+
+/** The fields of every history request, in the order they were sent. */
+function recordHistoryRequests(page: Page): string[][][] {
+  const sent: string[][][] = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/historyOrderDriver')) return;
+    const body = r.postData() ?? '';
+    sent.push([...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]));
+  });
+  return sent;
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  await expect(page.getByText('History Pengiriman')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await selector(page).click();
+  await expect(sheet(page).getByText('Pilih Tanggal Sendiri')).toBeVisible();
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const monthLabel = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+
+/** Opens the picker of a date field, checks the month it opens on, taps `date` and confirms. */
+async function pickWithPicker(page: Page, field: string, opensOn: string, date: string): Promise<void> {
+  await sheet(page).getByLabel(field).click();
+  await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(opensOn));
+  await expect(picker(page).locator('.calendar-day-active')).toHaveText(String(Number(opensOn.slice(8))));
+  if (date.slice(0, 7) < opensOn.slice(0, 7)) {
+    await picker(page).getByRole('button', { name: 'Previous month' }).click();
+    await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(date));
+  }
+  const day = new RegExp(`, ${MONTHS[Number(date.slice(5, 7)) - 1]} ${Number(date.slice(8))}$`);
+  await picker(page).getByRole('button', { name: day }).filter({ visible: true }).click();
+  await picker(page).getByText('OK', { exact: true }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(sheet(page).getByLabel(field)).toHaveValue(date);
+}
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+test('the bottom bar opens the history with every seeded delivery', async ({ page }) => {
+  const sent = recordHistoryRequests(page);
+  await signIn(page);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(DELIVERED.length);
+  expect(await listed(page)).toEqual(DELIVERED.map((s) => s.waybill).sort());
+  await expect(selector(page)).toHaveText('Semua Tanggal');
+  expect(sent).toEqual([
+    [
+      ['filter', 'Semua Tanggal'],
+      ['date_start', ''],
+      ['date_end', ''],
+      ['created_by', expect.any(String)],
+    ],
+  ]);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.screenshot({ path: `${SHOTS}/history.png` });
+});
+
+test('"Kemarin" reloads the list with yesterday\'s deliveries and closes the sheet', async ({ page }) => {
+  const sent = recordHistoryRequests(page);
+  await signIn(page);
+  await openHistory(page);
+  await openSheet(page);
+  await sheet(page).getByText('Kemarin', { exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(selector(page)).toHaveText('Kemarin');
+  await expect.poll(() => listed(page)).toEqual(deliveredBetween(daysAgo(1), daysAgo(1)));
+  expect(sent.at(-1)).toEqual([
+    ['filter', 'Kemarin'],
+    ['date_start', ''],
+    ['date_end', ''],
+    ['created_by', expect.any(String)],
+  ]);
+});
+
+test('a range picked with the date picker reloads the list; the next visit starts on every date', async ({
+  page,
+}) => {
+  const sent = recordHistoryRequests(page);
+  await signIn(page);
+  await openHistory(page);
+  await openSheet(page);
+  const firstOfLastMonth = `${addDays(`${TODAY.slice(0, 8)}01`, -1).slice(0, 8)}01`;
+  // An empty field opens on today; a filled one on its own date.
+  await pickWithPicker(page, 'Tanggal awal', TODAY, TODAY);
+  await pickWithPicker(page, 'Tanggal awal', TODAY, firstOfLastMonth);
+  await pickWithPicker(page, 'Tanggal akhir', TODAY, TODAY);
+  await page.screenshot({ path: `${SHOTS}/history-sheet-range.png` });
+  await sheet(page).getByRole('button', { name: 'Terapkan' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  const range = `${firstOfLastMonth} s/d ${TODAY}`;
+  await expect(selector(page)).toHaveText(range);
+  await expect.poll(() => listed(page)).toEqual(deliveredBetween(firstOfLastMonth, TODAY).sort());
+  expect(sent.at(-1)).toEqual([
+    ['filter', range],
+    ['date_start', firstOfLastMonth],
+    ['date_end', TODAY],
+    ['created_by', expect.any(String)],
+  ]);
+
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await openHistory(page);
+  await expect(selector(page)).toHaveText('Semua Tanggal');
+  await expect(cards(page)).toHaveCount(DELIVERED.length);
+  expect(sent.at(-1)).toEqual([
+    ['filter', 'Semua Tanggal'],
+    ['date_start', ''],
+    ['date_end', ''],
+    ['created_by', expect.any(String)],
+  ]);
+  await openSheet(page);
+  await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
+  await expect(sheet(page).getByLabel('Tanggal akhir')).toHaveValue('');
+});
+
+test('the date picker spans 1900 to 2100, and the cross empties the field', async ({ page }) => {
+  await signIn(page);
+  await openHistory(page);
+  await openSheet(page);
+  await sheet(page).getByLabel('Tanggal awal').click();
+  await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(TODAY));
+  await page.screenshot({ path: `${SHOTS}/history-date-picker.png` });
+  expect(await picker(page).evaluate((el) => [Reflect.get(el, 'min'), Reflect.get(el, 'max')])).toEqual([
+    '1900-01-01',
+    '2100-01-01',
+  ]);
+  await picker(page).getByRole('button', { name: 'Show year picker' }).click();
+  const years = await picker(page)
+    .locator('ion-picker-column-option')
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? '').filter((t) => /^\d{4}$/.test(t)));
+  expect([years[0], years.at(-1), years.length]).toEqual(['1900', '2100', 201]);
+  await picker(page).getByRole('button', { name: 'Hide year picker' }).click();
+  await picker(page).getByText('CANCEL', { exact: true }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
+
+  await pickWithPicker(page, 'Tanggal awal', TODAY, TODAY);
+  await sheet(page).getByRole('button', { name: 'Clear date' }).click();
+  await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
+  await sheet(page).getByRole('button', { name: 'Terapkan' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Pilih tanggal awal dan akhir' })).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
+});
