@@ -19,9 +19,12 @@ const SHOTS = 'e2e/.tmp/screens';
 const NEW_PASSWORD = 'baru-rahasia-2025';
 
 const box = (page: Page, title: 'Success' | 'Error', text: string) =>
-  page.locator('.message-box').filter({ has: page.locator('.message-box-title', { hasText: title }) }).filter({
-    hasText: text,
-  });
+  page
+    .locator('.message-box')
+    .filter({ has: page.locator('.message-box-title', { hasText: title }) })
+    .filter({
+      hasText: text,
+    });
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -41,7 +44,7 @@ async function fillPasswords(page: Page, old: string, fresh: string, repeat = fr
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
-test('the profile shows the driver\'s name, and only the password arrow leads anywhere', async ({ page }) => {
+test("the profile shows the driver's name, and only the password arrow leads anywhere", async ({ page }) => {
   await signIn(page);
   await openProfile(page);
   await expect(page.getByText(DRIVER_NAME)).toBeVisible();
@@ -59,7 +62,7 @@ test('the profile shows the driver\'s name, and only the password arrow leads an
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
 });
 
-test('a wrong old password shows the server\'s message and keeps the screen and what was typed', async ({
+test("a wrong old password shows the server's message and keeps the screen and what was typed", async ({
   page,
 }) => {
   await signIn(page);

@@ -11,6 +11,7 @@ declare module './platform/navigation' {
     homeDriverPage: object;
     historyPengirimanPage: object;
     profileDriverPage: object;
+    changePasswordPage: object;
     registrasiPage: object;
     detailOrderPage: { data: JsonObject };
     confirmDeliveryPage: { data: JsonObject };
@@ -19,6 +20,7 @@ declare module './platform/navigation' {
     trackingSheet: { title: string; entries: Json[] };
     /** A dialog rather than a sheet; `opened` gets the means to close it and to wait for it. */
     verifyTrackingDialog: { id: string; opened: (dialog: ModalHandle) => void };
+    periodSheet: object;
   }
 }
 
@@ -34,6 +36,8 @@ const SCREENS: ScreenTable = {
     )),
   profileDriverPage: () =>
     import('./view/profileDriverPage').then(({ ProfileDriverPage }) => () => <ProfileDriverPage />),
+  changePasswordPage: () =>
+    import('./view/changePasswordPage').then(({ ChangePasswordPage }) => () => <ChangePasswordPage />),
   registrasiPage: () =>
     import('./view/registrasiPage').then(({ RegistrasiPage }) => () => <RegistrasiPage />),
   detailOrderPage: () =>
@@ -62,6 +66,12 @@ const SHEETS: SheetTable = {
               <VerifyTrackingDialog id={id} onCancel={close} />
             )),
           ),
+    ),
+  periodSheet: () =>
+    Promise.all([import('./component/periodSheet'), import('./platform/sheet')]).then(
+      ([{ PeriodSheet }, { presentSheet }]) =>
+        () =>
+          presentSheet('period-sheet-modal', () => <PeriodSheet />),
     ),
 };
 

@@ -11,7 +11,7 @@ const ACTIONS: Record<BarItem, () => void> = {
     void openScreen('homeDriverPage');
   },
   history: () => {
-    void find(DriverController).getHistoryDriver();
+    void find(DriverController).startHistoryVisit();
     void openScreen('historyPengirimanPage');
   },
   profile: () => void openScreen('profileDriverPage'),

@@ -1,13 +1,10 @@
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { primaryColor, secondColor, whiteColor } from '../constan/constan';
 import { DriverController, PERIODE, PERIODS, SEMUA_TANGGAL } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { ensureIonic } from '../platform/ionic';
-import { backStep, openLayer } from '../platform/navigation';
+import { backStep } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { ButtonWidget, Tappable } from './buttonWidget';
 import { FormDateTimeWidget } from './formDateTimeWidget';
@@ -46,7 +43,9 @@ function apply(driver: DriverController): void {
   backStep();
 }
 
-export const PeriodSheet = observer(function PeriodSheet({ driver }: { driver: DriverController }) {
+/** The history's period choice; its close icon and its choices take the back step, as the sheet's own close. */
+export const PeriodSheet = observer(function PeriodSheet() {
+  const [driver] = useState(() => find(DriverController));
   return (
     <div className="period-sheet">
       <div className="period-sheet-head">
@@ -93,29 +92,3 @@ export const PeriodSheet = observer(function PeriodSheet({ driver }: { driver: D
     </div>
   );
 });
-
-/** Opens the period sheet over the history screen. */
-export function openPeriodSheet(): void {
-  ensureIonic();
-  defineModal();
-  const modal = document.createElement('ion-modal');
-  modal.className = 'period-sheet-modal';
-  modal.breakpoints = [0, 1];
-  modal.initialBreakpoint = 1;
-  modal.handle = false;
-  const content = document.createElement('div');
-  content.className = 'ion-page period-sheet-page';
-  modal.appendChild(content);
-  const root = createRoot(content);
-  flushSync(() => root.render(<PeriodSheet driver={find(DriverController)} />));
-  const release = openLayer(() => void modal.dismiss());
-  modal.addEventListener('ionModalDidDismiss', () => {
-    release();
-    setTimeout(() => {
-      root.unmount();
-      modal.remove();
-    });
-  });
-  document.body.appendChild(modal);
-  void modal.present();
-}

@@ -62,6 +62,8 @@ export class DriverController {
   private dialogOpen = false;
   private verifyDialog: ModalHandle | undefined;
   private listLoads = 0;
+  /** A password change is under way; its button ignores taps meanwhile. */
+  readonly changingPassword = new ObservableValue(false);
 
   constructor() {
     makeObservable(this, {
@@ -235,6 +237,71 @@ export class DriverController {
     }
   }
 
-  /** The delivery history; the history screen fills this in. */
-  async getHistoryDriver(): Promise<void> {}
+  async getHistoryDriver(): Promise<void> {
+    if (PERIODS.includes(this.filter.text)) {
+      runInAction(() => {
+        this.startDate.clear();
+        this.endDate.clear();
+      });
+    }
+    const answer = await run({
+      endpoint: 'historyOrderDriver',
+      form: [
+        ['filter', this.filter.text],
+        ['date_start', this.startDate.text],
+        ['date_end', this.endDate.text],
+        ['created_by', fromPrefs('userId')],
+      ],
+    });
+    const data = listMember(answer, 'data');
+    if (data) runInAction(() => (this.listHistory = data));
+  }
+
+  /**
+   * A visit of the history starts on every date, whatever an earlier one chose: the filter is set before
+   * the first request reads it, so however long the screen takes to load, that request is for every date.
+   */
+  startHistoryVisit(): Promise<void> {
+    this.filter.set(SEMUA_TANGGAL);
+    return this.getHistoryDriver();
+  }
+
+  async changePasswordMobile(): Promise<void> {
+    if (this.changingPassword.value) return;
+    if (this.passwordOld.text === '') return HelperController.messageBoxError('Passowrd lama wajib di isi');
+    if (this.newPassword.text === '') return HelperController.messageBoxError('New password wajib di isi');
+    if (this.confirmPassword.text === '')
+      return HelperController.messageBoxError('Confirm Password wajib di isi');
+    // The password screen is on top while its button is tapped; a success closes it whatever box is up.
+    const passwordScreen = topEntry();
+    this.changingPassword.set(true);
+    try {
+      const answer = await run({
+        endpoint: 'verifyFotoTracking',
+        overlay: false,
+        failure: 'connectionOnly',
+        form: [
+          ['id', fromSession('userId')],
+          ['new_password', this.newPassword.text],
+          ['password', this.passwordOld.text],
+          ['current_password', this.confirmPassword.text],
+        ],
+      });
+      const message = textMember(answer, 'message');
+      if (isSuccess(answer)) {
+        closeIfTop(passwordScreen);
+        // The old password no longer works and the new one should not sit in a form.
+        runInAction(() => {
+          this.passwordOld.clear();
+          this.newPassword.clear();
+          this.confirmPassword.clear();
+        });
+        if (message !== undefined) HelperController.messageBoxSuccess(message);
+      } else if (message !== undefined) {
+        HelperController.messageBoxError(message);
+      }
+    } finally {
+      this.changingPassword.set(false);
+    }
+  }
 }

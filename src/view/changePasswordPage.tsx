@@ -28,7 +28,7 @@ function PasswordField({ label, input }: { label: string; input: TextInput }) {
 }
 
 const ChangeButton = observer(function ChangeButton({ driver }: { driver: DriverController }) {
-  const busy = driver.changingPassword.watched;
+  const busy = driver.changingPassword;
   return (
     <div className="password-action" aria-busy={busy}>
       <Tappable onTap={() => void driver.changePasswordMobile()}>

@@ -3,26 +3,20 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { Icon } from '../component/icon';
-import { openPeriodSheet } from '../component/periodSheet';
 import { ShipmentCard } from '../component/shipmentCard';
 import { VirtualList } from '../component/virtualList';
 import { secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { push } from '../platform/navigation';
+import { openScreen, openSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { isObject, type Json } from '../service/json';
 import './historyPengirimanPage.css';
 
 const { textStyle } = HelperController;
 
-async function openDetail(record: Json): Promise<void> {
-  try {
-    const { DetailOrderPage } = await import('./detailOrderPage');
-    push(<DetailOrderPage data={isObject(record) ? record : {}} />);
-  } catch {
-    HelperController.messageBoxNoConnection();
-  }
+function openDetail(record: Json): Promise<void> {
+  return openScreen('detailOrderPage', { data: isObject(record) ? record : {} });
 }
 
 const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: DriverController }) {
@@ -32,7 +26,7 @@ const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: Dr
       className="history-period"
       aria-haspopup="dialog"
       aria-label={`Periode ${driver.filter.text}`}
-      onClick={() => openPeriodSheet()}
+      onClick={() => void openSheet('periodSheet')}
     >
       <span className="history-period-text" style={textStyle(secondColor, 700, 12)}>
         {driver.filter.text}
@@ -43,7 +37,6 @@ const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: Dr
 });
 
 const HistoryList = observer(function HistoryList({ driver }: { driver: DriverController }) {
-  driver.watch();
   return (
     <VirtualList
       className="history-list"

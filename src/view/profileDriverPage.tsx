@@ -13,21 +13,12 @@ import { Icon } from '../component/icon';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { push } from '../platform/navigation';
+import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { sessionStore } from '../platform/stores';
 import './profileDriverPage.css';
 
 const { textStyle } = HelperController;
-
-async function openChangePassword(): Promise<void> {
-  try {
-    const { ChangePasswordPage } = await import('./changePasswordPage');
-    push(<ChangePasswordPage />);
-  } catch {
-    HelperController.messageBoxNoConnection();
-  }
-}
 
 function useStoredName(): string {
   const [name, setName] = useState('');
@@ -86,7 +77,11 @@ export function ProfileDriverPage() {
         </div>
         <hr className="profile-divider" />
         <Section title="Pengaturan Akun" />
-        <Row icon={lockClosed} label="Change Password" onArrow={() => void openChangePassword()} />
+        <Row
+          icon={lockClosed}
+          label="Change Password"
+          onArrow={() => void openScreen('changePasswordPage')}
+        />
         <Section title="Pusat Bantuan" />
         <Row icon={informationCircle} label="FAQ" />
         <Row icon={call} label="Contact" />
