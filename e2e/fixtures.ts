@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../server/seed';
 
 export const test = base.extend({
@@ -38,4 +38,25 @@ export async function animationsDone(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Every waybill number of a list of cards, scrolling through it, since only the cards near the screen exist. */
+export async function listedWaybills(page: Page, list: Locator): Promise<string[]> {
+  const cards = list.getByRole('button', { name: /^Detail / });
+  const seen = new Set<string>();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (;;) {
+    for (const label of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      seen.add(String(label).replace(/^Detail /, ''));
+    const atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) return [...seen];
+    // The list reads its scroll position in the next frame and builds the cards near it in the one after.
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  }
 }

@@ -4,7 +4,7 @@ import { DEFAULT_TIME_ZONE } from '../server/app';
 import { SEED_SHIPMENTS } from '../server/seed';
 import { addDays, localDate } from '../server/time';
 import { startDemoServer } from './demoServer';
-import { test as base, expect, signIn } from './fixtures';
+import { animationsDone, test as base, expect, listedWaybills, signIn } from './fixtures';
 
 // A freshly seeded server per worker: deliveries confirmed by other files must not show in this history.
 const test = base.extend<object, { freshServer: string }>({
@@ -38,8 +38,8 @@ const sheet = (page: Page) => page.locator('ion-modal.period-sheet-modal');
 const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-datetime');
 
 async function listed(page: Page): Promise<string[]> {
-  const labels = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.map((l) => l.replace(/^Detail /, '')).sort();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return (await listedWaybills(page, page.locator('.screen:not([hidden]) .history-list'))).sort();
 }
 
 /** The fields of every history request, in the order they were sent. */
@@ -55,11 +55,13 @@ function recordHistoryRequests(page: Page): string[][][] {
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Shipments history' }).click();
-  await expect(page.getByText('History Pengiriman')).toBeVisible();
+  await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openSheet(page: Page): Promise<void> {
+  // The sign-in's message box lies over the selector until it has gone.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await selector(page).click();
   await expect(sheet(page).getByText('Pilih Tanggal Sendiri')).toBeVisible();
 }
@@ -102,7 +104,7 @@ test('the bottom bar opens the history with every seeded delivery', async ({ pag
   const sent = recordHistoryRequests(page);
   await signIn(page);
   await openHistory(page);
-  await expect(cards(page)).toHaveCount(DELIVERED.length);
+  await expect(cards(page).first()).toBeVisible();
   expect(await listed(page)).toEqual(DELIVERED.map((s) => s.waybill).sort());
   await expect(selector(page)).toHaveText('Semua Tanggal');
   expect(sent).toEqual([
@@ -113,6 +115,7 @@ test('the bottom bar opens the history with every seeded delivery', async ({ pag
       ['created_by', expect.any(String)],
     ],
   ]);
+  await page.locator('.screen:not([hidden]) .history-list').evaluate((el) => el.scrollTo(0, 0));
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await page.screenshot({ path: `${SHOTS}/history.png` });
 });
@@ -146,6 +149,7 @@ test('a range picked with the date picker reloads the list; the next visit start
   await pickWithPicker(page, 'Tanggal awal', TODAY, TODAY);
   await pickWithPicker(page, 'Tanggal awal', TODAY, firstOfLastMonth);
   await pickWithPicker(page, 'Tanggal akhir', TODAY, TODAY);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/history-sheet-range.png` });
   await sheet(page).getByRole('button', { name: 'Terapkan' }).click();
   await expect(sheet(page)).toHaveCount(0);
@@ -160,10 +164,10 @@ test('a range picked with the date picker reloads the list; the next visit start
   ]);
 
   await page.getByRole('button', { name: 'Home' }).click();
-  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.getByText('Paket Kiriman').filter({ visible: true })).toBeVisible();
   await openHistory(page);
   await expect(selector(page)).toHaveText('Semua Tanggal');
-  await expect(cards(page)).toHaveCount(DELIVERED.length);
+  await expect.poll(() => listed(page)).toEqual(DELIVERED.map((s) => s.waybill).sort());
   expect(sent.at(-1)).toEqual([
     ['filter', 'Semua Tanggal'],
     ['date_start', ''],
@@ -181,6 +185,15 @@ test('the date picker spans 1900 to 2100, and the cross empties the field', asyn
   await openSheet(page);
   await sheet(page).getByLabel('Tanggal awal').click();
   await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(TODAY));
+  // The calendar is drawn before the dialog has faded in.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-modal.date-picker-modal')
+        .evaluate((m) => getComputedStyle(m.shadowRoot?.querySelector('.modal-wrapper') ?? m).opacity),
+    )
+    .toBe('1');
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/history-date-picker.png` });
   expect(await picker(page).evaluate((el) => [Reflect.get(el, 'min'), Reflect.get(el, 'max')])).toEqual([
     '1900-01-01',

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
 import { startDemoServer } from './demoServer';
-import { test as base, expect, signIn } from './fixtures';
+import { test as base, expect, listedWaybills, signIn } from './fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
 const test = base.extend<object, { freshServer: string }>({
@@ -24,26 +24,6 @@ const LINK_0813 = 'whatsapp://send?phone=0813%202045%207788&text=Hi,%20I%20need%
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Detail / });
 const panel = (page: Page) => page.locator('.home-panel');
-
-/** Every waybill number of the list, scrolling through it, since only the cards near the screen exist. */
-async function listedWaybills(page: Page): Promise<string[]> {
-  const seen = new Set<string>();
-  await panel(page).evaluate((el) => el.scrollTo(0, 0));
-  for (;;) {
-    for (const label of await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
-      seen.add(String(label).replace(/^Detail /, ''));
-    const atEnd = await panel(page).evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollBy(0, el.clientHeight / 2);
-      return end;
-    });
-    if (atEnd) return [...seen];
-    // The list reads its scroll position in the next frame and builds the cards near it in the one after.
-    await page.evaluate(
-      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-    );
-  }
-}
 
 /** Types one key at a time, each once the overlay of the reload before it has gone. */
 async function typeSlowly(page: Page, text: string): Promise<void> {
@@ -124,7 +104,7 @@ test('signed in, the home screen lists the seeded shipments as cards', async ({ 
   await signIn(page);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByText('Belum lunas').first()).toBeVisible();
-  expect((await listedWaybills(page)).sort()).toEqual([...CURRENT].sort());
+  expect((await listedWaybills(page, panel(page))).sort()).toEqual([...CURRENT].sort());
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/home-end.png` });
   await panel(page).evaluate((el) => el.scrollTo(0, 0));
@@ -214,7 +194,7 @@ test('a card opens the detail, and the bottom bar opens the history and the prof
   await expect(page.getByText('History Pengiriman')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText('Profile', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pengaturan Akun')).toBeVisible();
 });
 
 test('one long fling reaches the end of the list, and the last card clears "Scan Paket"', async ({

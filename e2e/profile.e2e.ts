@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DRIVER_EMAIL, DRIVER_NAME } from '../server/seed';
 import { startDemoServer } from './demoServer';
-import { test as base, demoPassword, expect, signIn } from './fixtures';
+import { animationsDone, test as base, demoPassword, expect, signIn } from './fixtures';
 
 // A server of its own for each test: a changed password must not lock other files out of their sign-in.
 const test = base.extend<{ ownServer: string }>({
@@ -57,6 +57,7 @@ test("the profile shows the driver's name, and only the password arrow leads any
   await page.screenshot({ path: `${SHOTS}/profile.png` });
   await openPasswordScreen(page);
   await fillPasswords(page, 'lama', 'baru');
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/change-password.png` });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
@@ -103,5 +104,5 @@ test('a password change with the right old password succeeds, and the new passwo
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   await page.getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.getByText('Paket Kiriman').filter({ visible: true })).toBeVisible();
 });

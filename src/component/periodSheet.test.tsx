@@ -20,7 +20,7 @@ const server = apiServerForThisFile();
 const sent = () => server.requests.filter((r) => r.path === HISTORY).map((r) => r.fields.slice(0, 3));
 const RANGE = '2024-03-01 s/d 2024-03-15';
 
-let sheetClosed: ReturnType<typeof vi.fn>;
+let sheetClosed: ReturnType<typeof vi.fn<() => void>>;
 let driver: DriverController;
 beforeEach(async () => {
   const prefs = await prefsStore().ready();
@@ -28,7 +28,7 @@ beforeEach(async () => {
   await prefs.setString('token', 'tok');
   server.reply(HISTORY, json({ code: 200, data: [] }));
   start('history');
-  sheetClosed = vi.fn();
+  sheetClosed = vi.fn<() => void>();
   openLayer(sheetClosed);
   driver = find(DriverController);
   driver.filter.set(RANGE);

@@ -35,23 +35,26 @@ describe('getHistoryDriver', () => {
     ['2024-03-01 s/d 2024-03-15', '2024-03-01', '2024-03-15'],
     [' s/d 2024-03-15', '2024-03-01', '2024-03-15'],
     ['2024-03-20 s/d 2024-03-15', '2024-03-01', '2024-03-15'],
-  ])('for %j sends the four fields in order, emptying the dates of a fixed period', async (filter, start, end) => {
-    const driver = find(DriverController);
-    driver.filter.set(filter);
-    driver.startDate.set('2024-03-01');
-    driver.endDate.set('2024-03-15');
-    await driver.getHistoryDriver();
-    const [req] = sent();
-    expect(req.headers.authorization).toBe('Bearer tok-secret');
-    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(req.fields).toEqual([
-      ['filter', filter],
-      ['date_start', start],
-      ['date_end', end],
-      ['created_by', '42'],
-    ]);
-    expect([driver.startDate.text, driver.endDate.text]).toEqual([start, end]);
-  });
+  ])(
+    'for %j sends the four fields in order, emptying the dates of a fixed period',
+    async (filter, start, end) => {
+      const driver = find(DriverController);
+      driver.filter.set(filter);
+      driver.startDate.set('2024-03-01');
+      driver.endDate.set('2024-03-15');
+      await driver.getHistoryDriver();
+      const [req] = sent();
+      expect(req.headers.authorization).toBe('Bearer tok-secret');
+      expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(req.fields).toEqual([
+        ['filter', filter],
+        ['date_start', start],
+        ['date_end', end],
+        ['created_by', '42'],
+      ]);
+      expect([driver.startDate.text, driver.endDate.text]).toEqual([start, end]);
+    },
+  );
 
   it('replaces the list with what the server sent, refusals included, and an empty list empties it', async () => {
     const driver = find(DriverController);

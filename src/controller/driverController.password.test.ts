@@ -56,12 +56,15 @@ describe('changePasswordMobile', () => {
     ['lama', '', '', 'New password wajib di isi'],
     ['lama', '', 'baru', 'New password wajib di isi'],
     ['lama', 'baru', '', 'Confirm Password wajib di isi'],
-  ])('with %j, %j, %j shows only its first missing input and sends nothing', async (old, fresh, repeat, message) => {
-    await typed(old, fresh, repeat).changePasswordMobile();
-    expect(notices.error).toEqual([message]);
-    expect(sent()).toEqual([]);
-    expect(names()).toEqual(['profile', 'password']);
-  });
+  ])(
+    'with %j, %j, %j shows only its first missing input and sends nothing',
+    async (old, fresh, repeat, message) => {
+      await typed(old, fresh, repeat).changePasswordMobile();
+      expect(notices.error).toEqual([message]);
+      expect(sent()).toEqual([]);
+      expect(names()).toEqual(['profile', 'password']);
+    },
+  );
 
   it('sends the session user id and the three texts as typed, spaces and differences included', async () => {
     server.reply(CHANGE, json({ code: 400, message: 'Konfirmasi password baru tidak sama' }));
