@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
-import { SEED_SHIPMENTS } from '../server/seed';
+import { SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { addDays, localDate } from '../server/time';
 import { startDemoServer } from './demoServer';
 import { animationsDone, test as base, expect, listedWaybills, signIn } from './fixtures';
@@ -118,6 +118,33 @@ test('the bottom bar opens the history with every seeded delivery', async ({ pag
   await page.locator('.screen:not([hidden]) .history-list').evaluate((el) => el.scrollTo(0, 0));
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await page.screenshot({ path: `${SHOTS}/history.png` });
+});
+
+test('a history card opens its detail, and the delivered arrow opens the delivery with the seeded photo', async ({
+  page,
+}) => {
+  const waybill = SHOWCASE.deliveredTodayWithPhoto;
+  const seeded = SEED_SHIPMENTS.find((s) => s.waybill === waybill);
+  await signIn(page);
+  await openHistory(page);
+  await page.getByRole('button', { name: `Detail ${waybill}` }).click();
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+  const photo = page.waitForResponse((r) => r.url().includes('/ekspedisi-api/public/'));
+  await page.getByRole('button', { name: 'Show delivery' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Confirm Delivery Order' })).toBeVisible();
+  await expect(
+    page.getByText(seeded?.delivered?.nama ?? '?', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  const image = page.getByRole('img', { name: 'The recipient at the handover' });
+  await expect(image).toBeVisible();
+  expect((await photo).status()).toBe(200);
+  expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The system back closes a message box on screen before any screen.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.goBack();
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(selector(page)).toHaveText('Semua Tanggal');
 });
 
 test('"Kemarin" reloads the list with yesterday\'s deliveries and closes the sheet', async ({ page }) => {

@@ -118,10 +118,10 @@ describe('changePasswordMobile', () => {
     server.reply(CHANGE, json({ code: 400, message: 'Password lama salah' }));
     const driver = typed('lama', 'baru12345', 'baru12345');
     const first = driver.changePasswordMobile();
-    expect(driver.changingPassword).toBe(true);
+    expect(driver.changingPassword.value).toBe(true);
     await driver.changePasswordMobile();
     await first;
-    expect(driver.changingPassword).toBe(false);
+    expect(driver.changingPassword.value).toBe(false);
     expect(sent()).toHaveLength(1);
     await driver.changePasswordMobile();
     expect(sent()).toHaveLength(2);
@@ -136,7 +136,7 @@ describe('changePasswordMobile', () => {
     await driver.changePasswordMobile();
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
     expect(names()).toEqual(['profile', 'password']);
-    expect(driver.changingPassword).toBe(false);
+    expect(driver.changingPassword.value).toBe(false);
   });
 
   it('shows the no-connection notice when the server cannot be reached', async () => {

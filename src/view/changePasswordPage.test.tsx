@@ -59,12 +59,11 @@ describe('the password screen', () => {
     render(<ChangePasswordPage />);
     const button = screen.getByRole('button', { name: 'Change Password' });
     fireEvent.click(button);
-    expect(button.closest('[aria-busy="true"]')).not.toBeNull();
-    expect(screen.getByRole('progressbar', { name: 'Changing password' })).toBeTruthy();
+    expect(button.getAttribute('aria-busy')).toBe('true');
     fireEvent.click(button);
     await idle();
     expect(server.requests.filter((r) => r.path === CHANGE)).toHaveLength(1);
-    expect(button.closest('[aria-busy="true"]')).toBeNull();
+    expect(button.getAttribute('aria-busy')).toBeNull();
     expect(screens()).toHaveLength(1);
   });
 });

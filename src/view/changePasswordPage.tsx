@@ -28,13 +28,12 @@ function PasswordField({ label, input }: { label: string; input: TextInput }) {
 }
 
 const ChangeButton = observer(function ChangeButton({ driver }: { driver: DriverController }) {
-  const busy = driver.changingPassword;
+  const busy = driver.changingPassword.watched;
   return (
-    <div className="password-action" aria-busy={busy}>
-      <Tappable onTap={() => void driver.changePasswordMobile()}>
-        <ButtonWidget label="Change Password" color={primaryColor} />
+    <div className="password-action">
+      <Tappable busy={busy} onTap={() => void driver.changePasswordMobile()}>
+        <ButtonWidget label="Change Password" color={primaryColor} busy={busy} />
       </Tappable>
-      {busy ? <span className="password-spinner" role="progressbar" aria-label="Changing password" /> : null}
     </div>
   );
 });
