@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
+import { hasAny } from '../platform/messageBox';
 import { openLayer, start } from '../platform/navigation';
 import { idle } from '../platform/pending';
 import { find } from '../platform/registry';
@@ -131,10 +132,11 @@ describe('"Terapkan"', () => {
   });
 });
 
-it('the close icon closes a message box first, then the sheet, and changes nothing', () => {
+it('the close icon closes a message box first, then the sheet, and changes nothing', async () => {
   HelperController.messageBoxError('Pilih tanggal awal dan akhir');
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   expect(sheetClosed).not.toHaveBeenCalled();
+  await vi.waitFor(() => expect(hasAny()).toBe(false), { timeout: 5_000 });
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   expect(sheetClosed).toHaveBeenCalledOnce();
   expect(driver.filter.text).toBe(RANGE);
