@@ -106,3 +106,26 @@ test('a password change with the right old password succeeds, and the new passwo
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Paket Kiriman').filter({ visible: true })).toBeVisible();
 });
+
+test('"Log Out" returns to the sign-in screen; the system back leaves the app, and a reload stays signed out', async ({
+  page,
+}) => {
+  await page.goto('data:text/html,<title>before the app</title>');
+  await signIn(page);
+  const tokenKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k)));
+  expect(await tokenKeys()).not.toEqual([]);
+  await openProfile(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+  expect(await tokenKeys()).toEqual([]);
+  await page.goBack();
+  await expect(page).toHaveTitle('before the app');
+  await page.goForward();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByText('Pengaturan Akun')).toHaveCount(0);
+  await expect(page.getByText('Paket Kiriman')).toHaveCount(0);
+});
