@@ -68,6 +68,25 @@ describe('getHistoryDriver', () => {
     expect(driver.listHistory).toEqual([]);
   });
 
+  it('shows the last chosen period when an earlier answer comes after it', async () => {
+    const driver = find(DriverController);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    server.reply(HISTORY, async (r) => {
+      const filter = r.fields.find(([name]) => name === 'filter')?.[1];
+      if (filter === 'Hari ini') await firstHeld;
+      return json({ code: 200, data: [record(filter === 'Hari ini' ? 'OLD' : 'NEW')] });
+    });
+    driver.filter.set('Hari ini');
+    const first = driver.getHistoryDriver();
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    driver.filter.set('Kemarin');
+    await driver.getHistoryDriver();
+    releaseFirst();
+    await first;
+    expect(driver.listHistory).toEqual([record('NEW')]);
+  });
+
   it.each([
     ['data null', json({ code: 200, data: null }), 0],
     ['data an object', json({ code: 200, data: record('X') }), 0],

@@ -62,6 +62,7 @@ export class DriverController {
   private dialogOpen = false;
   private verifyDialog: ModalHandle | undefined;
   private listLoads = 0;
+  private historyLoads = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
 
@@ -244,6 +245,7 @@ export class DriverController {
         this.endDate.clear();
       });
     }
+    const mine = ++this.historyLoads;
     const answer = await run({
       endpoint: 'historyOrderDriver',
       form: [
@@ -254,7 +256,8 @@ export class DriverController {
       ],
     });
     const data = listMember(answer, 'data');
-    if (data) runInAction(() => (this.listHistory = data));
+    // A period chosen while an earlier one loads wins, whichever answer comes last.
+    if (data && mine === this.historyLoads) runInAction(() => (this.listHistory = data));
   }
 
   /**
