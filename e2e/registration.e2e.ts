@@ -114,14 +114,25 @@ test('a taken e-mail shows the server refusal and keeps every field', async ({ p
   });
   const typed = await fillForm(page, CUSTOMER_EMAIL, 'keys');
   expect(sent).toBe(0);
-  // Enter in a field sends the form, as the button does.
+  // Enter in a field sends the form, as the button does; a second Enter while it is on its way sends nothing.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/registerCustomer', async (route) => {
+    await held;
+    await route.continue();
+  });
   await field(page, 'Enter your address').press('Enter');
+  await expect.poll(() => sent).toBe(1);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await field(page, 'Enter your address').press('Enter');
+  answer();
   const box = page.locator('.message-box');
   await expect(box.locator('.message-box-title')).toHaveText('Error');
   await expect(box).toContainText('Email sudah terdaftar');
   for (const [label, value] of Object.entries(typed)) await expect(field(page, label)).toHaveValue(value);
   await expect(cityField(page)).toHaveAccessibleName('Enter your city Kota Cimahi');
   await expect(page.getByRole('heading', { name: 'Hi! Register to Continue' })).toBeVisible();
+  expect(sent).toBe(1);
 });
 
 test('a customer sign-in asks for the banners, then for the pending orders once the banners have come', async ({

@@ -8,7 +8,11 @@ import { find, isRegistered } from '../platform/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { RegistrasiPage } from './registrasiPage';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../platform/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  isShowing: () => false,
+}));
 
 const server = apiServerForThisFile();
 const cities = (data: unknown[]) =>

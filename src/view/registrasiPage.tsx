@@ -11,6 +11,7 @@ import { DropdownController } from '../controller/dropdownController';
 import { RegistrasiController } from '../controller/registrasiController';
 import { HelperController } from '../helper/helper';
 import { kotaText, type MasterKota } from '../model/masterKota';
+import { isShowing } from '../platform/loading';
 import type { ObservableValue, TextInput } from '../platform/observable';
 import { useScreenController } from '../platform/screenController';
 import './registrasiPage.css';
@@ -100,7 +101,8 @@ export function RegistrasiPage() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void c.registrasi();
+        // Enter in a field while the registration is under way must not send it again.
+        if (!isShowing()) void c.registrasi();
       }}
     >
       <div className="registrasi-body">
