@@ -1,11 +1,55 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../server/seed';
 
-export const test = base.extend({
+export interface TokenGuard {
+  /** Fails when a console line, a page error or an address seen so far held a token the server handed out. */
+  check(): Promise<void>;
+}
+
+/** Watches `context` for every bearer token that a sign-in answer hands out and every line the console shows. */
+export function guardTokens(context: BrowserContext): TokenGuard {
+  const tokens = new Set<string>();
+  const reading: Promise<void>[] = [];
+  const seen: string[] = [];
+  context.on('response', (response) => {
+    if (!response.url().endsWith('/loginCustomer')) return;
+    reading.push(
+      response.json().then(
+        (answer: unknown) => {
+          const token = (answer as { token?: unknown } | null)?.token;
+          // A made-up answer's short token could match any line; real ones are long and random.
+          if (typeof token === 'string' && token.length >= 16) tokens.add(token);
+        },
+        () => undefined,
+      ),
+    );
+  });
+  context.on('console', (message) => seen.push(`console ${message.type()}: ${message.text()}`));
+  context.on('weberror', (error) => seen.push(`page error: ${error.error().message}`));
+  context.on('request', (request) => seen.push(`address: ${request.url()}`));
+  return {
+    async check() {
+      await Promise.all(reading);
+      const leaks = seen.filter((line) => [...tokens].some((token) => line.includes(token)));
+      expect(leaks.map((line) => [...tokens].reduce((l, t) => l.split(t).join('[token]'), line))).toEqual([]);
+    },
+  };
+}
+
+export const test = base.extend<{ tokenGuard: undefined }>({
   // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },
+  // Every test, whatever it does: no token in any console line, page error or address.
+  tokenGuard: [
+    async ({ context }, use) => {
+      const guard = guardTokens(context);
+      await use(undefined);
+      await guard.check();
+    },
+    { auto: true },
+  ],
 });
 export { expect };
 
@@ -59,4 +103,41 @@ export async function listedWaybills(page: Page, list: Locator): Promise<string[
       () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
     );
   }
+}
+
+/**
+ * Makes reading `key` off an object that lacks it throw, but only from the code of the chunk named
+ * `chunk` and only while `window.renderFault` is that key: a render fault in one screen, on demand.
+ */
+export function faultOnRead(page: Page, key: string, chunk: string) {
+  return page.addInitScript(
+    ([key, chunk]) => {
+      Object.defineProperty(Object.prototype, key, {
+        configurable: true,
+        get() {
+          const armed = (window as unknown as { renderFault?: string }).renderFault === key;
+          if (armed && new Error().stack?.includes(`/assets/${chunk}-`))
+            throw new TypeError(`${key} cannot be read`);
+          return undefined;
+        },
+        set(value) {
+          Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+        },
+      });
+    },
+    [key, chunk],
+  );
+}
+
+/** Arms the fault of `faultOnRead` for `key`, or disarms it. */
+export const armFault = (page: Page, key: string | undefined) =>
+  page.evaluate((key) => Object.assign(window, { renderFault: key }), key);
+
+/** "Ok" closes a message box on screen before the dialog: tap it until the dialog has gone. */
+export async function closeDialog(page: Page): Promise<void> {
+  await expect(async () => {
+    if ((await page.locator('ion-alert.error-dialog').count()) > 0)
+      await page.locator('ion-alert.error-dialog').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0, { timeout: 1_500 });
+  }).toPass();
 }

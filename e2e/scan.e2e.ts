@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { type Browser, chromium, type Page, type Request } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../playwright.config';
+import type { Page, Request } from '@playwright/test';
 import { cameraVideo } from './barcode';
-import { findChromium } from './chromium.mjs';
+import { liveTracks, withCamera as withCameraOn } from './camera';
 import { startDemoServer } from './demoServer';
-import { animationsDone, expect, signIn, test } from './fixtures';
+import { animationsDone, armFault, expect, faultOnRead, guardTokens, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const UNASSIGNED = 'SJ2501000205';
@@ -21,55 +20,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => closeServer());
 
-/** Chromium reads the fake camera's file at launch, so each picture needs a browser of its own. */
-async function withCamera(video: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await watchCamera(page);
-    await run(page);
-  } finally {
-    await browser.close();
-  }
-}
-
-/** Keeps every camera track the page opens, to see whether it was released. */
-function watchCamera(page: Page) {
-  return page.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    Object.assign(window, { cameraTracks: tracks });
-    const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
-    if (!original) return;
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-  });
-}
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter(
-        (t) => t.readyState === 'live',
-      ).length,
-  );
+const withCamera = (video: string, run: (page: Page) => Promise<void>) => withCameraOn(video, baseURL, run);
 
 /** Signed in, with the sign-in's message box gone, so a back press reaches the scanner. */
 async function signedIn(page: Page): Promise<void> {
@@ -188,8 +139,51 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
   });
 });
 
+test('a waybill the server does not know shows its refusal in the Error box, and no sheet', async () => {
+  await withCamera(await cameraVideo('unknown', 'SJ2599999999'), async (page) => {
+    await signedIn(page);
+    const lookups = recordRequests(page, '/scanTracking');
+    await page.getByRole('button', { name: 'Scan waybill' }).click();
+    const box = page.locator('.message-box');
+    await expect(box.locator('.message-box-text')).toHaveText('Nomor surat jalan tidak ditemukan', {
+      timeout: 15_000,
+    });
+    await expect(box.locator('.message-box-title')).toHaveText('Error');
+    expect(lookups.map((r) => field(r, 'no_sj'))).toEqual(['SJ2599999999']);
+    await expect(page.locator('ion-modal.tracking-sheet-modal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test('a render fault in the tracking sheet shows its description and closes the sheet, leaving the home screen', async () => {
+  await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
+    await faultOnRead(page, 'created_at', 'trackingSheet');
+    await page.route('**/scanTracking', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: [{ name: 'Pesanan dibuat' }] }),
+      }),
+    );
+    await signedIn(page);
+    await page.getByLabel('Lacak Kiriman').fill('SJ25010');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await armFault(page, 'created_at');
+    await page.getByRole('button', { name: 'Scan waybill' }).click();
+    const dialog = page.locator('ion-alert.error-dialog');
+    await expect(dialog.locator('.alert-message')).toHaveText('TypeError: created_at cannot be read', {
+      timeout: 15_000,
+    });
+    await expect(page.locator('ion-modal.tracking-sheet-modal')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('Paket Kiriman')).toBeVisible();
+    await expect(page.getByLabel('Lacak Kiriman')).toHaveValue('SJ25010');
+  });
+});
+
 test('without a camera the error dialog shows the failure and nothing is sent', async ({ browser }) => {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const guard = guardTokens(context);
   const page = await context.newPage();
   await signedIn(page);
   const scans = recordRequests(page, '/scanPaketDriver');
@@ -200,5 +194,6 @@ test('without a camera the error dialog shows the failure and nothing is sent', 
   await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(scans).toEqual([]);
+  await guard.check();
   await context.close();
 });

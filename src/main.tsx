@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { colourProperties } from './constan/constan';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
-import { bindBrowserHistory, screens, start, subscribe } from './platform/navigation';
+import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
+import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
 import { installScreens } from './screens';
 import { LauncherPage } from './view/launcherPage';
 import './main.css';
@@ -16,7 +17,10 @@ export function MyApp() {
     <div className="app">
       {stack.map((entry, i) => (
         <div key={entry.id} className="screen" hidden={i !== stack.length - 1} inert={i !== stack.length - 1}>
-          {entry.element}
+          {/* A pushed screen that fails goes, and the one under it shows; the last one offers a retry. */}
+          <FaultBoundary onFault={i === 0 ? undefined : () => dropScreen(entry.id)}>
+            {entry.element}
+          </FaultBoundary>
         </div>
       ))}
     </div>
@@ -37,7 +41,7 @@ else {
 start(<LauncherPage />);
 const root = document.getElementById('root');
 if (root)
-  createRoot(root).render(
+  createRoot(root, ROOT_OPTIONS).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

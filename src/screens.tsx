@@ -1,5 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { ScreenBoundary } from './component/screenBoundary';
+import { Suspense } from 'react';
+import { lazyScreen } from './component/lazyScreen';
 import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
 import type { ModalHandle } from './platform/sheet';
 import type { Json, JsonObject } from './service/json';
@@ -79,18 +79,16 @@ const SHEETS: SheetTable = {
 const noConnection = () =>
   import('./helper/helper').then(({ HelperController }) => HelperController.messageBoxNoConnection());
 
-const MainPage = lazy(() => SCREENS.mainPage().then((build) => ({ default: () => build({}) })));
+const MainPage = lazyScreen(() => SCREENS.mainPage().then((build) => () => build({})));
 
 /** The two named routes, the screens pushed by name and the sheets opened by name. */
 export function installScreens(): void {
   setRoutes({
     '/launcher': () => <LauncherPage />,
     '/main': () => (
-      <ScreenBoundary>
-        <Suspense fallback={<div className="screen-wait" />}>
-          <MainPage />
-        </Suspense>
-      </ScreenBoundary>
+      <Suspense fallback={<div className="screen-wait" />}>
+        <MainPage />
+      </Suspense>
     ),
   });
   setScreens(SCREENS, SHEETS, noConnection);

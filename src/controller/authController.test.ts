@@ -7,6 +7,7 @@ import {
   depth,
   openLayer,
   push,
+  pushNamed,
   screens,
   setExitApp,
   setRoutes,
@@ -199,6 +200,27 @@ describe('stored session', () => {
     expect(fresh.noSj.text).toBe('');
     expect(fresh.listPaket).toEqual([]);
     expect(find(AuthController).password.text).toBe('');
+  });
+
+  it('on a session the server ended, signs out to the sign-in screen alone, says why, and sends the token no more', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-old', data: user });
+    pushNamed('/main');
+    server.requests.length = 0;
+    server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 401, message: 'Sesi berakhir' }, 401));
+    await find(DriverController).getListPaket();
+    await idle();
+    expect(isRegistered(AuthController)).toBe(false);
+    expect(depth()).toBe(1);
+    expect(messages.error).toEqual(['Sesi berakhir']);
+    const prefs = await prefsStore().ready();
+    expect(prefs.getInt('value')).toBe(0);
+    expect(prefs.getString('token')).toBeUndefined();
+    const fresh = find(AuthController);
+    await idle();
+    expect(fresh).not.toBe(auth);
+    expect(fresh.isLogin.value).toBe(0);
+    await find(DriverController).getListPaket();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old']);
   });
 
   it('stops without a load when a stored key is missing', async () => {

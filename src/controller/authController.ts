@@ -6,7 +6,7 @@ import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
-import { run } from '../service/request';
+import { onSessionEnded, run } from '../service/request';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 
@@ -30,6 +30,10 @@ export class AuthController implements Controller {
   readonly isHidden = new ObservableValue(true);
   readonly username = new TextInput();
   readonly password = new TextInput();
+
+  constructor() {
+    onSessionEnded((message) => void this.sessionEnded(message));
+  }
 
   onInit(): void {
     void this.getPref();
@@ -139,6 +143,12 @@ export class AuthController implements Controller {
     removeAll();
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');
+  }
+
+  /** The server ended the session: signed out as by "Log Out", with the server's word for it. */
+  async sessionEnded(message: string | undefined): Promise<void> {
+    await this.signOut();
+    if (message !== undefined) HelperController.messageBoxError(message);
   }
 
   showHide(): void {

@@ -212,12 +212,12 @@ describe('scanPaket', () => {
 });
 
 describe('scanCekPaket', () => {
-  it('sends only the code, keeps the steps and opens them, showing no message whatever the answer', async () => {
+  it('sends only the code, keeps the steps and opens them, showing no message on a success', async () => {
     const steps = [
       { name: 'Diterima di gudang', created_at: '2024-03-05 08:00:00' },
       { name: 'Dalam perjalanan', created_at: '2024-03-06 10:00:00' },
     ];
-    server.reply(TRACK, json({ code: 401, message: 'Token salah', data: steps }, 500));
+    server.reply(TRACK, json({ code: 200, message: 'Berhasil', data: steps }));
     const driver = find(DriverController);
     await driver.scanCekPaket(' 0042');
     const [req] = sent(TRACK);
@@ -227,6 +227,29 @@ describe('scanCekPaket', () => {
     await idle();
     expect(sheets).toEqual([{ title: ' 0042', entries: steps }]);
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
+  });
+
+  it.each([
+    [
+      'an unknown waybill',
+      json({ code: 404, message: 'Nomor surat jalan tidak ditemukan', data: [] }, 404),
+      ['Nomor surat jalan tidak ditemukan'],
+    ],
+    [
+      '"200" as a text, status 500',
+      json({ code: '200', message: 'Gagal', data: [{ name: 'x' }] }, 500),
+      ['Gagal'],
+    ],
+    ['a refusal whose message is no text', json({ code: 400, message: 7, data: [] }, 400), []],
+  ])('shows %s as the server words it, with no sheet and the steps kept', async (_name, reply, errors) => {
+    server.reply(TRACK, reply);
+    const driver = find(DriverController);
+    const before = driver.listTracking;
+    await driver.scanCekPaket('SJ404');
+    await idle();
+    expect(sheets).toEqual([]);
+    expect(driver.listTracking).toBe(before);
+    expect(notices).toEqual({ error: errors, success: [], dialog: [], noConnection: 0 });
   });
 
   it('ends silently when data is not a list', async () => {

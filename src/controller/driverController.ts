@@ -114,6 +114,12 @@ export class DriverController {
 
   async scanCekPaket(code: string): Promise<void> {
     const answer = await run({ endpoint: 'scanTracking', form: [['no_sj', code]] });
+    // A refused lookup (an unknown waybill) says why, in place of an empty sheet.
+    if (!isSuccess(answer)) {
+      const message = textMember(answer, 'message');
+      if (message !== undefined) HelperController.messageBoxError(message);
+      return;
+    }
     const data = listMember(answer, 'data');
     if (!data) return;
     runInAction(() => (this.listTracking = data));

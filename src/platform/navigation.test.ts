@@ -4,6 +4,7 @@ import {
   bindBrowserHistory,
   closeIfTop,
   depth,
+  dropScreen,
   loadChunk,
   openLayer,
   openScreen,
@@ -13,6 +14,7 @@ import {
   pushNamed,
   replaceNamed,
   resetNavigation,
+  resetToNamed,
   screens,
   setExitApp,
   setMessageBoxGate,
@@ -52,6 +54,31 @@ describe('navigation stack', () => {
     expect(exit).not.toHaveBeenCalled();
     systemBack();
     expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it('resets to the named route alone, closing every layer on the way', () => {
+    start('main');
+    push('profile');
+    const closes = [vi.fn(), vi.fn()];
+    openLayer(closes[0]);
+    push('detail');
+    openLayer(closes[1]);
+    resetToNamed('/main');
+    expect(names()).toEqual(['main']);
+    expect(screens()[0].id).toBeGreaterThan(4);
+    for (const close of closes) expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('drops one screen wherever it stands, but never the last one', () => {
+    start('main');
+    push('detail');
+    push('history');
+    const [bottom, detail] = screens();
+    dropScreen(detail.id);
+    expect(names()).toEqual(['main', 'history']);
+    dropScreen(bottom.id);
+    dropScreen(12345);
+    expect(names()).toEqual(['main', 'history']);
   });
 
   it('removes a layer that closed by itself without calling its closer', () => {
@@ -123,6 +150,60 @@ describe('browser history', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 2 } }));
     expect(names()).toEqual(['main', 'detail']);
     expect(go).toHaveBeenCalledWith(-1);
+  });
+});
+
+/**
+ * A browser history that, like Chromium's, applies `go` later, when `travel` is called, to the entry
+ * that was that many steps away when `go` was called.
+ */
+function slowHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const queued: number[] = [];
+  const target = new EventTarget();
+  const history = {
+    pushState(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index++;
+    },
+    replaceState(state: unknown) {
+      entries[index] = state;
+    },
+    go(delta: number) {
+      queued.push(index + delta);
+    },
+  };
+  return {
+    win: Object.assign(target, { history }) as unknown as Window,
+    /** Where the browser stands: the state of the current entry, or "outside" once it left the app. */
+    at: () => (index < 0 ? 'outside' : entries[index]),
+    travel() {
+      for (const to of queued.splice(0)) {
+        index = to;
+        target.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] ?? null }));
+      }
+    },
+  };
+}
+
+describe('browser history that lags behind', () => {
+  it('writes a layer opened while a step back is under way once that step has landed', () => {
+    const browser = slowHistory();
+    start('main');
+    bindBrowserHistory(browser.win);
+    push('detail');
+    const [, detail] = screens();
+    dropScreen(detail.id);
+    const close = vi.fn();
+    openLayer(close);
+    browser.travel();
+    expect(browser.at()).toEqual({ nav: 1 });
+    backStep();
+    browser.travel();
+    expect(close).toHaveBeenCalledOnce();
+    expect(browser.at()).toEqual({ nav: 0 });
+    expect(names()).toEqual(['main']);
   });
 });
 

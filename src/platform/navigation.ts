@@ -164,6 +164,14 @@ export function resetToNamed(name: string): void {
   changed();
 }
 
+/** Takes the screen `id` off the stack, wherever it stands; the last screen stays. */
+export function dropScreen(id: number): void {
+  const index = stack.findIndex((e) => e.id === id);
+  if (index <= 0) return;
+  stack = stack.filter((e) => e.id !== id);
+  changed();
+}
+
 /**
  * Records a dialog or sheet on top of the stack. `close` is called when the back step closes it;
  * the returned function removes the entry when the layer closed by itself.
@@ -246,10 +254,12 @@ export function screens(): readonly ScreenEntry[] {
 // Browser history mirrors the stack so the browser's back button closes what is on top.
 let history: History | undefined;
 let historyDepth = 0;
-let ignoredPops = 0;
+// A `history.go` back is under way. The browser applies it later, to the entry that was that many steps
+// back when it was asked for, so nothing more is written until it has landed.
+let travelling = false;
 
 function syncHistory(): void {
-  if (!history) return;
+  if (!history || travelling) return;
   const want = Math.max(0, stack.length - 1);
   while (historyDepth < want) {
     historyDepth++;
@@ -258,7 +268,7 @@ function syncHistory(): void {
   if (historyDepth > want) {
     const steps = historyDepth - want;
     historyDepth = want;
-    ignoredPops++;
+    travelling = true;
     history.go(-steps);
   }
 }
@@ -273,13 +283,16 @@ function navOf(state: unknown): number {
 export function bindBrowserHistory(win: Window): void {
   unbindHistory?.();
   history = win.history;
+  travelling = false;
   // After a reload on a pushed screen the page sits on a later entry of its own; the stack starts
   // afresh, so the history goes back to the first entry with it (the sync below).
   historyDepth = navOf(history.state);
   if (historyDepth === 0) history.replaceState({ nav: 0 }, '');
   const onPop = (event: PopStateEvent) => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    if (travelling) {
+      // Our own step back has landed: write what the stack became in the meantime.
+      travelling = false;
+      syncHistory();
       return;
     }
     const nav = navOf(event.state);
@@ -306,6 +319,6 @@ export function resetNavigation(): void {
   exitApp = undefined;
   history = undefined;
   historyDepth = 0;
-  ignoredPops = 0;
+  travelling = false;
   changed();
 }

@@ -1,7 +1,8 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
 import { ensureIonic } from './ionic';
 import { openLayer } from './navigation';
 import './sheet.css';
@@ -24,7 +25,7 @@ function present(
   page.className = 'ion-page';
   setUp(modal, page);
   modal.appendChild(page);
-  const root = createRoot(page);
+  const root = createRoot(page, ROOT_OPTIONS);
   let open = true;
   const close = () => {
     if (open) void modal.dismiss();
@@ -41,9 +42,22 @@ function present(
       });
     });
   });
-  flushSync(() => root.render(content(close)));
+  // Content that fails to draw takes its sheet or dialog away and leaves the screen under it as it was.
+  let faulted = false;
+  let presented = false;
+  const onFault = () => {
+    faulted = true;
+    if (presented) close();
+  };
+  flushSync(() => root.render(createElement(FaultBoundary, { onFault }, content(close))));
+  if (faulted) {
+    open = false;
+    setTimeout(() => root.unmount());
+    return { close: () => undefined, closed: Promise.resolve() };
+  }
   const release = openLayer(close);
   document.body.appendChild(modal);
+  presented = true;
   void modal.present();
   return { close, closed };
 }

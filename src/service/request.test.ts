@@ -10,6 +10,7 @@ import {
   fromPrefs,
   fromSession,
   getJson,
+  onSessionEnded,
   postForm,
   postJson,
   run,
@@ -253,4 +254,59 @@ describe('the failure pattern', () => {
       expect(events).toEqual(shown === 'nothing' ? ['show', 'dismiss'] : ['show', 'dismiss', 'notice']);
     },
   );
+});
+
+describe('a session the server has ended', () => {
+  let ended: (string | undefined)[];
+  beforeEach(() => {
+    ended = [];
+    onSessionEnded((message) => void ended.push(message));
+  });
+
+  it('reports HTTP 401 to a request that carried the token once, with its message, and never sends that token again', async () => {
+    server.reply(LIST, json({ code: 401, message: 'Sesi sudah berakhir' }, 401));
+    server.reply('/ekspedisi-api/api/scanTracking', json({ code: 401, message: 'Sesi sudah berakhir' }, 401));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answers = await Promise.all([
+      run({ endpoint: 'listPaketDriver', form: [] }),
+      run({ endpoint: 'scanTracking', form: [['no_sj', 'SJ1']] }),
+    ]);
+    expect(answers).toEqual([undefined, undefined]);
+    expect(ended).toEqual(['Sesi sudah berakhir']);
+    expect(notices).toEqual({ noConnection: 0, dialog: [] });
+    expect(events.filter((e) => e === 'dismiss')).toHaveLength(2);
+    const sentSoFar = server.requests.length;
+    expect(await run({ endpoint: 'listPaketDriver', form: [] })).toBeUndefined();
+    expect(server.requests).toHaveLength(sentSoFar);
+    expect(warn).toHaveBeenCalledWith('request skipped: the session has ended');
+    // A new sign-in's token is sent again.
+    await (await prefsStore().ready()).setString('token', 'tok-next');
+    server.reply(LIST, json({ code: 200, data: [] }));
+    expect(await run({ endpoint: 'listPaketDriver', form: [] })).toEqual({ code: 200, data: [] });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-next');
+  });
+
+  it.each([
+    ['an HTML page', { status: 401, contentType: 'text/html', body: '<h1>401</h1>' }, [undefined]],
+    ['a message that is no text', json({ code: 401, message: 401 }, 401), [undefined]],
+  ])('ends the session on a 401 with %s, without a message or a dialog', async (_n, reply, expected) => {
+    server.reply(LIST, reply);
+    expect(await run({ endpoint: 'listPaketDriver', form: [] })).toBeUndefined();
+    expect(ended).toEqual(expected);
+    expect(notices).toEqual({ noConnection: 0, dialog: [] });
+  });
+
+  it('reads a 401 to a request without the token, and a code 401 under another status, as any answer', async () => {
+    server.reply('/ekspedisi-api/api/loginCustomer', json({ code: 401, message: 'Password salah' }, 401));
+    server.reply(LIST, json({ code: 401, message: 'Token tidak valid' }, 403));
+    expect(await run({ endpoint: 'login', json: { username: 'a', password: 'b' }, token: false })).toEqual({
+      code: 401,
+      message: 'Password salah',
+    });
+    expect(await run({ endpoint: 'listPaketDriver', form: [] })).toEqual({
+      code: 401,
+      message: 'Token tidak valid',
+    });
+    expect(ended).toEqual([]);
+  });
 });

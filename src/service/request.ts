@@ -5,6 +5,7 @@ import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
 import { BaseUrl, type Endpoint } from './api';
+import { textMember } from './json';
 
 /** The server could not be reached, or its answer could not be read whole. */
 export class ConnectionError extends Error {
@@ -39,7 +40,12 @@ function decodeBody(bytes: ArrayBuffer, charset: string): string {
   return decoder.decode(bytes);
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
+interface Received {
+  status: number;
+  text: string;
+}
+
+async function exchange(url: string, init: RequestInit): Promise<Received> {
   let response: Response;
   let bytes: ArrayBuffer;
   try {
@@ -48,19 +54,32 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   } catch (e) {
     throw new ConnectionError(e instanceof Error ? e.message : String(e));
   }
-  return JSON.parse(decodeBody(bytes, charsetOf(response.headers.get('content-type'))));
+  return {
+    status: response.status,
+    text: decodeBody(bytes, charsetOf(response.headers.get('content-type'))),
+  };
 }
+
+const decoded = async (received: Promise<Received>): Promise<unknown> => JSON.parse((await received).text);
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-/** Multipart POST: text fields in the given order, then the optional file part. */
-export function postForm(url: string, fields: FormFields, token?: string, file?: FilePart): Promise<unknown> {
+function formInit(fields: FormFields, token?: string, file?: FilePart): RequestInit {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   if (file) form.append(file.field, file.content, file.filename);
-  return send(url, { method: 'POST', body: form, headers: token === undefined ? undefined : bearer(token) });
+  return { method: 'POST', body: form, headers: token === undefined ? undefined : bearer(token) };
+}
+
+function jsonInit(body: Record<string, string>, headers: Record<string, string>): RequestInit {
+  return { method: 'POST', body: JSON.stringify(body), headers: { ...headers } };
+}
+
+/** Multipart POST: text fields in the given order, then the optional file part. */
+export function postForm(url: string, fields: FormFields, token?: string, file?: FilePart): Promise<unknown> {
+  return decoded(exchange(url, formInit(fields, token, file)));
 }
 
 export function postJson(
@@ -68,17 +87,49 @@ export function postJson(
   body: Record<string, string>,
   headers: Record<string, string>,
 ): Promise<unknown> {
-  return send(url, { method: 'POST', body: JSON.stringify(body), headers: { ...headers } });
+  return decoded(exchange(url, jsonInit(body, headers)));
 }
 
 export function getJson(url: string): Promise<unknown> {
-  return send(url, { method: 'GET' });
+  return decoded(exchange(url, { method: 'GET' }));
+}
+
+// Tokens whose session the server has ended: none is sent again.
+const endedTokens = new Set<string>();
+let sessionEnded: (message: string | undefined) => void = () => undefined;
+
+/**
+ * Names what happens when the server ends the session (HTTP 401 to a request that carried the token):
+ * called once per token, with the answer's `message` when it has a text one.
+ */
+export function onSessionEnded(listener: (message: string | undefined) => void): void {
+  sessionEnded = listener;
+}
+
+/** Test seam: tokens refused before count as live again. */
+export function forgetEndedSessions(): void {
+  endedTokens.clear();
+}
+
+function endSession(token: string, text: string): void {
+  if (endedTokens.has(token)) return;
+  endedTokens.add(token);
+  let message: string | undefined;
+  try {
+    message = textMember(JSON.parse(text), 'message');
+  } catch {
+    message = undefined;
+  }
+  sessionEnded(message);
 }
 
 async function storedPref(key: PrefKey): Promise<string> {
   const value = (await prefsStore().ready()).getString(key);
   if (value === undefined) throw new MissingSessionError(`no stored ${key}`);
-  if (key === 'token') keepOutOfLogs(value);
+  if (key === 'token') {
+    keepOutOfLogs(value);
+    if (endedTokens.has(value)) throw new MissingSessionError('the session has ended');
+  }
   return value;
 }
 
@@ -119,21 +170,24 @@ function read(value: FieldValue): Promise<string> | string {
   return 'pref' in value ? storedPref(value.pref) : storedSession(value.session);
 }
 
-async function sendOperation(op: Operation): Promise<unknown> {
+interface Sent {
+  received: Received;
+  /** The token the request carried, if it carried one. */
+  token?: string;
+}
+
+async function sendOperation(op: Operation): Promise<Sent> {
   const url = BaseUrl[op.endpoint];
-  if ('get' in op) return getJson(url);
+  if ('get' in op) return { received: await exchange(url, { method: 'GET' }) };
   if ('json' in op) {
     const token = op.token === false ? undefined : await storedPref('token');
-    return postJson(
-      url,
-      { ...op.json },
-      { ...BaseUrl.headers, ...(token === undefined ? {} : bearer(token)) },
-    );
+    const headers = { ...BaseUrl.headers, ...(token === undefined ? {} : bearer(token)) };
+    return { received: await exchange(url, jsonInit({ ...op.json }, headers)), token };
   }
   const fields: [string, string][] = [];
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
   const token = op.token === false ? undefined : await storedPref('token');
-  return postForm(url, fields, token, op.file);
+  return { received: await exchange(url, formInit(fields, token, op.file)), token };
 }
 
 function report(e: unknown, handling: FailureHandling): void {
@@ -149,7 +203,14 @@ function report(e: unknown, handling: FailureHandling): void {
 async function runOperation(op: Operation): Promise<unknown> {
   if (op.overlay !== false) await show();
   try {
-    const answer = await sendOperation(op);
+    const { received, token } = await sendOperation(op);
+    // The one place the HTTP status counts: the server has ended the session the token belonged to.
+    if (token !== undefined && received.status === 401) {
+      await dismiss();
+      endSession(token, received.text);
+      return undefined;
+    }
+    const answer: unknown = JSON.parse(received.text);
     await dismiss();
     return answer;
   } catch (e) {
@@ -162,7 +223,8 @@ async function runOperation(op: Operation): Promise<unknown> {
 /**
  * Runs one request operation by the app's request conventions: overlay, stored values and token read when
  * the request is built, send, decode, dismiss, and the failure pattern. Resolves with the decoded answer,
- * or with undefined once a failure has been reported (a decoded answer is never undefined).
+ * or with undefined once a failure has been reported or the session has ended (a decoded answer is never
+ * undefined).
  */
 export function run(op: Operation): Promise<unknown> {
   return track(runOperation(op));

@@ -6,6 +6,7 @@ import { removeAll } from '../platform/registry';
 import { resetScanner } from '../platform/scanner';
 import { reopenStores } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
+import { forgetEndedSessions } from '../service/request';
 
 /** Everything a test may leave behind, put back: work under way, scanner, registry, navigation, stores, notices. */
 export async function resetAfterTest(): Promise<void> {
@@ -18,4 +19,5 @@ export async function resetAfterTest(): Promise<void> {
   reopenStores();
   vi.unstubAllEnvs();
   resetBaseUrl();
+  forgetEndedSessions();
 }

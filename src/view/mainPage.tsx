@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { ScreenBoundary } from '../component/screenBoundary';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
 import { find } from '../platform/registry';
 import { LoginPage } from './loginPage';
 
 const loadHomePage = () => import('./homeDriverPage');
-const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
@@ -15,10 +15,8 @@ export const MainPage = observer(function MainPage() {
   }, []);
   if (authController.isLogin.watched === 0) return <LoginPage />;
   return (
-    <ScreenBoundary>
-      <Suspense fallback={<div className="screen-wait" />}>
-        <HomePage />
-      </Suspense>
-    </ScreenBoundary>
+    <Suspense fallback={<div className="screen-wait" />}>
+      <HomePage />
+    </Suspense>
   );
 });
