@@ -36,7 +36,7 @@ test('a render fault in a pushed screen shows its description and leaves the scr
   await closeDialog(page);
   // The app goes on: another screen opens and closes.
   await page.getByRole('button', { name: 'Detail SJ-2' }).click();
-  await expect(page.getByText('Detail Order')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Detail Order' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Paket Kiriman')).toBeVisible();
 });
