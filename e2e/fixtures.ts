@@ -106,17 +106,17 @@ export async function listedWaybills(page: Page, list: Locator): Promise<string[
 }
 
 /**
- * Makes reading `key` off an object that lacks it throw, but only from the code of the chunk named
- * `chunk` and only while `window.renderFault` is that key: a render fault in one screen, on demand.
+ * Makes reading `key` off an object that lacks it throw, but only from the app's code (of the chunk named
+ * `chunk`, when given) and only while `window.renderFault` is that key: a render fault in one screen, on demand.
  */
-export function faultOnRead(page: Page, key: string, chunk: string) {
+export function faultOnRead(page: Page, key: string, chunk = '') {
   return page.addInitScript(
     ([key, chunk]) => {
       Object.defineProperty(Object.prototype, key, {
         configurable: true,
         get() {
           const armed = (window as unknown as { renderFault?: string }).renderFault === key;
-          if (armed && new Error().stack?.includes(`/assets/${chunk}-`))
+          if (armed && new Error().stack?.includes(`/assets/${chunk && `${chunk}-`}`))
             throw new TypeError(`${key} cannot be read`);
           return undefined;
         },

@@ -44,7 +44,8 @@ test('a render fault in a pushed screen shows its description and leaves the scr
 test('a render fault in the last screen shows its description, and "Try again" draws the screen anew', async ({
   page,
 }) => {
-  await faultOnRead(page, 'customer_name', 'homeDriverPage');
+  // Only the shipment card reads this key, in whichever chunk the build puts it.
+  await faultOnRead(page, 'customer_name');
   await serveList(page, [record('SJ-1'), record('SJ-2')]);
   await signIn(page);
   await armFault(page, 'customer_name');
