@@ -100,7 +100,7 @@ test('"Cancel" and the browser\'s back close the scanner, send nothing and relea
   });
 });
 
-for (const turn of [90, 180] as const) {
+for (const turn of [90, 180, 270] as const) {
   test(`a code turned ${turn}° is read as an upright one`, async () => {
     await withCamera(await cameraVideo(`assigned-${turn}`, ASSIGNED, turn), async (page) => {
       await signedIn(page);
