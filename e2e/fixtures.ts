@@ -1,5 +1,6 @@
 import { type BrowserContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../server/seed';
+import { startDemoServer } from './demoServer';
 
 export interface TokenGuard {
   /** Fails when a console line, a page error or an address seen so far held a token the server handed out. */
@@ -52,6 +53,20 @@ export const test = base.extend<{ tokenGuard: undefined }>({
   ],
 });
 export { expect };
+
+/** `test` on a freshly seeded server per worker, for files whose changes other files must not see. */
+export const freshServerTest = test.extend<object, { freshServer: string }>({
+  freshServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startDemoServer();
+      await use(server.url);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ freshServer }, use) => use(freshServer),
+});
 
 /** Opens the app and waits past the splash to the sign-in screen. */
 export async function openApp(page: Page): Promise<void> {

@@ -3,22 +3,10 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
 import { SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { addDays, localDate } from '../server/time';
-import { startDemoServer } from './demoServer';
-import { animationsDone, test as base, expect, listedWaybills, signIn } from './fixtures';
+import { animationsDone, expect, freshServerTest, listedWaybills, signIn } from './fixtures';
 
 // A freshly seeded server per worker: deliveries confirmed by other files must not show in this history.
-const test = base.extend<object, { freshServer: string }>({
-  freshServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-    async ({}, use) => {
-      const server = await startDemoServer();
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ freshServer }, use) => use(freshServer),
-});
+const test = freshServerTest;
 // The picker's "today" is the phone's; the server's days are the company's.
 test.use({ timezoneId: DEFAULT_TIME_ZONE });
 

@@ -1,22 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
-import { startDemoServer } from './demoServer';
-import { test as base, expect, listedWaybills, signIn } from './fixtures';
+import { expect, freshServerTest, listedWaybills, signIn } from './fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
-const test = base.extend<object, { freshServer: string }>({
-  freshServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-    async ({}, use) => {
-      const server = await startDemoServer();
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ freshServer }, use) => use(freshServer),
-});
+const test = freshServerTest;
 
 const SHOTS = 'e2e/.tmp/screens';
 const CURRENT = SEED_SHIPMENTS.filter((s) => s.driver === 'driver' && !s.delivered).map((s) => s.waybill);

@@ -1,22 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CUSTOMER_EMAIL } from '../server/seed';
-import { startDemoServer } from './demoServer';
-import { test as base, demoPassword, expect, openApp } from './fixtures';
+import { demoPassword, expect, freshServerTest, openApp } from './fixtures';
 
 // Registrations add accounts: each worker gets a freshly seeded server of its own.
-const test = base.extend<object, { freshServer: string }>({
-  freshServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-    async ({}, use) => {
-      const server = await startDemoServer();
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ freshServer }, use) => use(freshServer),
-});
+const test = freshServerTest;
 
 const SHOTS = 'e2e/.tmp/screens';
 const BANDUNG = ['Kabupaten Bandung', 'Kabupaten Bandung Barat', 'Kota Bandung'];

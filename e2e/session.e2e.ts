@@ -1,21 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { DRIVER_EMAIL } from '../server/seed';
-import { startDemoServer } from './demoServer';
-import { test as base, demoPassword, expect, openApp, signIn } from './fixtures';
+import { demoPassword, expect, freshServerTest, openApp, signIn } from './fixtures';
 
 // The password changes here: a freshly seeded server of its own.
-const test = base.extend<object, { freshServer: string }>({
-  freshServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-    async ({}, use) => {
-      const server = await startDemoServer();
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ freshServer }, use) => use(freshServer),
-});
+const test = freshServerTest;
 
 const API = '/ekspedisi-api/api';
 
