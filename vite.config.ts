@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colourProperties } from './src/constan/constan.ts';
 
 // White like the screens under the transparent status bar (dark icons).
 const SURFACE = '#ffffff';
@@ -48,6 +50,25 @@ const ionicFreeOfSideEffects = [
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
 ];
 
+/** Puts the colour constants and src/splash.css into index.html, so the splash needs no other file to paint. */
+function inlineSplash(): Plugin {
+  return {
+    name: 'inline-splash',
+    transformIndexHtml() {
+      const colours = Object.entries(colourProperties())
+        .map(([name, value]) => `${name}:${value}`)
+        .join(';');
+      const css = readFileSync(new URL('./src/splash.css', import.meta.url), 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/\s*([{};,>])\s*/g, '$1')
+        .replace(/:\s+/g, ':')
+        .trim();
+      return [{ tag: 'style', children: `:root{${colours}}${css}`, injectTo: 'head' }];
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'mobile' && !env.VITE_SERVER_BASE_URL) {
@@ -56,7 +77,7 @@ export default defineConfig(({ mode }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [react(), mode === 'mobile' || mode === 'test' ? [] : installable()],
+    plugins: [react(), inlineSplash(), mode === 'mobile' || mode === 'test' ? [] : installable()],
     build: {
       target: 'es2022',
       manifest: true,

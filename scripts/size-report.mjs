@@ -1,11 +1,18 @@
-// Prints the gzipped size of what the splash needs and of what the sign-in screen adds; fails past the budget.
+// Prints what the start-up costs in bytes and fails past a budget: the splash must paint from index.html
+// alone, the first load of script stays small, and so does everything the sign-in screen needs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = 90 * 1024;
+const FIRST_LOAD_BUDGET = 90 * 1024;
+const SIGN_IN_BUDGET = 150 * 1024;
+// The weights the sign-in screen's texts use (its labels and its headings, button and link).
+const SIGN_IN_FONTS = [/manrope-latin-400-normal/, /manrope-latin-700-normal/];
+
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const failures = [];
 
 function closure(key, seen = new Set()) {
   const chunk = manifest[key];
@@ -25,19 +32,47 @@ function files(keys) {
   return out;
 }
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const total = (set) => [...set].reduce((sum, f) => sum + gz(f), 0);
+const TEXT = /\.(html|js|css|svg|json)$/;
+// Text goes compressed, pictures and fonts as they are.
+const size = (file) => {
+  const data = readFileSync(join(dist, file));
+  return TEXT.test(file) ? gzipSync(data, { level: 9 }).length : data.length;
+};
+const total = (set) => [...set].reduce((sum, f) => sum + size(f), 0);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-const entryKeys = closure('index.html');
-const entryFiles = files(entryKeys);
-const signInKey = Object.keys(manifest).find((k) => k.endsWith('src/view/mainPage.tsx'));
-const signInFiles = new Set([...files(closure(signInKey))].filter((f) => !entryFiles.has(f)));
+// The splash: no style sheet may hold the first paint back, and the page carries the splash itself.
+const blocking = html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? [];
+if (blocking.length > 0)
+  failures.push(`index.html waits for a style sheet before it paints: ${blocking.join(' ')}`);
+const splashPictures = [...html.matchAll(/<img\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+if (!/class="launcher"/.test(html) || splashPictures.length === 0)
+  failures.push('index.html does not draw the splash itself');
+console.log(
+  `splash: index.html ${kb(size('index.html'))} gzipped with its style inline, and ${splashPictures.join(', ')}`,
+);
 
+const entryFiles = files(closure('index.html'));
 const entrySize = total(entryFiles);
-console.log(`first load (splash): ${kb(entrySize)} gzipped JS+CSS, budget ${kb(BUDGET)}`);
-console.log(`sign-in screen adds: ${kb(total(signInFiles))} gzipped JS+CSS`);
-if (entrySize > BUDGET) {
-  console.error(`The first load is over budget by ${entrySize - BUDGET} bytes.`);
-  process.exit(1);
-}
+console.log(`first load: ${kb(entrySize)} gzipped JS+CSS, budget ${kb(FIRST_LOAD_BUDGET)}`);
+if (entrySize > FIRST_LOAD_BUDGET)
+  failures.push(`The first load is over budget by ${entrySize - FIRST_LOAD_BUDGET} bytes.`);
+
+const signInKey = Object.keys(manifest).find((k) => k.endsWith('src/view/mainPage.tsx'));
+const signInCode = new Set([...files(closure(signInKey))].filter((f) => !entryFiles.has(f)));
+const fonts = Object.values(manifest)
+  .map((chunk) => chunk.file)
+  .filter((file) => SIGN_IN_FONTS.some((re) => re.test(file)));
+if (fonts.length !== SIGN_IN_FONTS.length)
+  failures.push(`the sign-in screen's fonts are not in the build: ${fonts}`);
+const signInSize =
+  size('index.html') + entrySize + total(signInCode) + total(new Set([...splashPictures, ...fonts]));
+console.log(
+  `until the sign-in screen is interactive: ${kb(signInSize)} (the page, the first load, ${kb(total(signInCode))} of ` +
+    `sign-in JS+CSS, the splash's picture and ${fonts.length} fonts), budget ${kb(SIGN_IN_BUDGET)}`,
+);
+if (signInSize > SIGN_IN_BUDGET)
+  failures.push(`The sign-in screen is over budget by ${signInSize - SIGN_IN_BUDGET} bytes.`);
+
+for (const failure of failures) console.error(failure);
+if (failures.length > 0) process.exit(1);

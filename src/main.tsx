@@ -1,18 +1,16 @@
 import { StrictMode, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { colourProperties } from './constan/constan';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
 import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
 import { installScreens } from './screens';
 import { LauncherPage } from './view/launcherPage';
-import './main.css';
 
 // Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
 // lock on Android allows one way up only.
 export function MyApp() {
-  const stack = useSyncExternalStore(subscribe, screens);
+  const stack = useSyncExternalStore(subscribe, screens, screens);
   return (
     <div className="app">
       {stack.map((entry, i) => (
@@ -28,9 +26,6 @@ export function MyApp() {
 }
 
 installErrorLog(window);
-// The style sheets read the colour constants through these properties.
-for (const [name, value] of Object.entries(colourProperties()))
-  document.documentElement.style.setProperty(name, value);
 installScreens();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
 else {
@@ -40,9 +35,11 @@ else {
 }
 start(<LauncherPage />);
 const root = document.getElementById('root');
-if (root)
-  createRoot(root, ROOT_OPTIONS).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+const app = (
+  <StrictMode>
+    <MyApp />
+  </StrictMode>
+);
+// index.html has drawn the splash already; the app adopts those elements rather than drawing them again.
+if (root?.firstElementChild) hydrateRoot(root, app, ROOT_OPTIONS);
+else if (root) createRoot(root, ROOT_OPTIONS).render(app);

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { lazyScreen } from './component/lazyScreen';
 import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
 import type { ModalHandle } from './platform/sheet';
@@ -24,10 +24,16 @@ declare module './platform/navigation' {
   }
 }
 
+// Once loaded, the main route draws at once: a lazy screen would show an empty frame first, even when loaded.
+let mainPage: (() => ReactNode) | undefined;
+
 // Each screen comes in a chunk of its own, loaded when it is first opened.
 const SCREENS: ScreenTable = {
   mainPage: () =>
-    import('./view/mainPage').then(({ MainPage }) => () => <MainPage />),
+    import('./view/mainPage').then(({ MainPage }) => {
+      mainPage = () => <MainPage />;
+      return mainPage;
+    }),
   homeDriverPage: () =>
     import('./view/homeDriverPage').then(({ HomePage }) => () => <HomePage />),
   historyPengirimanPage: () =>
@@ -85,11 +91,14 @@ const MainPage = lazyScreen(() => SCREENS.mainPage().then((build) => () => build
 export function installScreens(): void {
   setRoutes({
     '/launcher': () => <LauncherPage />,
-    '/main': () => (
-      <Suspense fallback={<div className="screen-wait" />}>
-        <MainPage />
-      </Suspense>
-    ),
+    '/main': () =>
+      mainPage ? (
+        mainPage()
+      ) : (
+        <Suspense fallback={<div className="screen-wait" />}>
+          <MainPage />
+        </Suspense>
+      ),
   });
   setScreens(SCREENS, SHEETS, noConnection);
 }

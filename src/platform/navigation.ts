@@ -119,9 +119,15 @@ export function openSheet<K extends keyof Sheets>(name: K, ...[props]: PropsArg<
   );
 }
 
-/** Starts loading the screen `name` so that opening it later does not wait; a failure here is left to the opening. */
-export function preloadScreen(name: keyof Screens): void {
-  void loaderOf(screenTable, name)().catch(() => undefined);
+/**
+ * Starts loading the screen `name` so that opening it later does not wait; resolves once it has loaded or
+ * failed to (a failure is left to the opening).
+ */
+export function preloadScreen(name: keyof Screens): Promise<void> {
+  return loaderOf(screenTable, name)().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function start(element: ReactNode): void {

@@ -1,45 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { preloadScreen, replaceNamed } from '../platform/navigation';
-import './launcherPage.css';
 
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
+const SHOWN_MS = 2000;
 
+/**
+ * How long the logo has been growing: index.html draws the splash before any script runs, and the app
+ * takes those elements over, so the splash's time runs from its first frame, not from this screen's start.
+ */
+function shownFor(logo: HTMLImageElement | null): number {
+  const started = logo?.getAnimations?.()[0]?.startTime;
+  const now = document.timeline?.currentTime;
+  return typeof started === 'number' && typeof now === 'number' ? Math.max(0, now - started) : 0;
+}
+
+/** The splash: the logo grows to 200 × 200 over one second (ease-out, in the style sheet), then "/main". */
 export function LauncherPage() {
-  const [animation, setAnimation] = useState(0);
-  const frame = useRef(0);
-
+  const logo = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    const begin = performance.now();
-    const tick = (now: number) => {
-      const t = Math.min(1, (now - begin) / 1000);
-      setAnimation(easeOut(t));
-      if (t < 1) frame.current = requestAnimationFrame(tick);
-    };
-    frame.current = requestAnimationFrame(tick);
-    const timer = startTime();
-    return () => {
-      cancelAnimationFrame(frame.current);
-      clearTimeout(timer);
-    };
+    const timer = startTime(SHOWN_MS - shownFor(logo.current));
+    return () => clearTimeout(timer);
   }, []);
-
-  const size = 200 * animation;
   return (
     <div className="launcher">
-      <img
-        src="gambar/logo.png"
-        alt="Logo"
-        width={size}
-        height={size}
-        style={{ width: size, height: size }}
-      />
+      <img ref={logo} className="launcher-logo" src="gambar/logo.png" alt="Logo" width={200} height={200} />
     </div>
   );
 }
 
-function startTime(): ReturnType<typeof setTimeout> {
-  preloadScreen('mainPage');
-  return setTimeout(navigationPage, 2000);
+function startTime(ms: number): ReturnType<typeof setTimeout> {
+  // The splash stays past its time rather than give way to an empty screen while "/main" still loads.
+  const loaded = preloadScreen('mainPage');
+  return setTimeout(() => void loaded.then(navigationPage), Math.max(0, ms));
 }
 
 function navigationPage(): void {

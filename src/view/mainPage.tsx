@@ -1,20 +1,31 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
+import { whenIdle } from '../platform/idle';
 import { find } from '../platform/registry';
 import { LoginPage } from './loginPage';
+// The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
+import '../main.css';
 
-const loadHomePage = () => import('./homeDriverPage');
+// Once loaded, the home screen draws at once: a lazy one would show an empty frame first, even when loaded.
+let loadedHome: ComponentType | undefined;
+const loadHomePage = () =>
+  import('./homeDriverPage').then((m) => {
+    loadedHome = m.HomePage;
+    return m;
+  });
 const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
-  useEffect(() => {
-    void loadHomePage().catch(() => undefined);
-  }, []);
+  // Ahead of a sign-in, once the sign-in screen is up and quiet.
+  useEffect(() => whenIdle(() => void loadHomePage().catch(() => undefined)), []);
   if (authController.isLogin.watched === 0) return <LoginPage />;
-  return (
+  const Home = loadedHome;
+  return Home ? (
+    <Home />
+  ) : (
     <Suspense fallback={<div className="screen-wait" />}>
       <HomePage />
     </Suspense>

@@ -1,0 +1,41 @@
+import { expect, test } from './fixtures';
+
+const logoWidth = (page: import('@playwright/test').Page) =>
+  page
+    .getByRole('img', { name: 'Logo' })
+    .boundingBox()
+    .then((box) => box?.width);
+
+test('the splash shows and grows from the page alone, with every script and style sheet failing', async ({
+  page,
+}) => {
+  await page.route(/\.(js|css)(\?|$)/, (route) => route.abort());
+  await page.goto('/');
+  // The logo reaches its full size once and stays; sample often enough not to miss it.
+  await expect.poll(() => logoWidth(page), { intervals: [10] }).toBe(200);
+});
+
+test('the app takes the page’s splash over without drawing it again, then shows the sign-in screen', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { redrawn: false, removed: false };
+    Object.assign(window, { splash: seen });
+    document.addEventListener('DOMContentLoaded', () => {
+      const drawn = document.querySelector('.launcher-logo');
+      new MutationObserver(() => {
+        if (drawn?.isConnected) return;
+        seen.removed = true;
+        // Gone before the sign-in screen came: the app drew a splash of its own.
+        if (!document.querySelector('.login')) seen.redrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as { splash: object }).splash)).toEqual({
+    redrawn: false,
+    removed: true,
+  });
+  await expect(page.getByRole('img', { name: 'Logo' })).toHaveCount(0);
+});
