@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
+import { whenIdle } from './platform/idle';
 import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
 import { installScreens } from './screens';
 import { LauncherPage } from './view/launcherPage';
@@ -30,8 +31,11 @@ installScreens();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
 else {
   bindBrowserHistory(window);
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    void navigator.serviceWorker.register('sw.js').catch(() => {});
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
+    // Installing it fetches every file of the app: not while the start-up still waits for its own.
+    addEventListener('load', () => setTimeout(() => whenIdle(register), 3000), { once: true });
+  }
 }
 start(<LauncherPage />);
 const root = document.getElementById('root');
