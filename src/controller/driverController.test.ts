@@ -68,6 +68,23 @@ describe('getListPaket', () => {
     expect(driver.listPaket).toEqual([record('SJ25010')]);
   });
 
+  it('shows an answer for the search in the box although a later load of it is under way, never an older one', async () => {
+    const held: ((r: Reply) => void)[] = [];
+    server.reply(LIST, () => new Promise<Reply>((resolve) => held.push(resolve)));
+    const driver = find(DriverController);
+    const loads = [driver.getListPaket(), driver.getListPaket(), driver.getListPaket()];
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[1](json({ code: 200, data: [record('SECOND')] }));
+    await loads[1];
+    expect(driver.listPaket).toEqual([record('SECOND')]);
+    held[0](json({ code: 200, data: [record('FIRST')] }));
+    await loads[0];
+    expect(driver.listPaket).toEqual([record('SECOND')]);
+    held[2](json({ code: 200, data: [record('THIRD')] }));
+    await loads[2];
+    expect(driver.listPaket).toEqual([record('THIRD')]);
+  });
+
   it.each([
     ['', ''],
     ['  SJ 0001 ', '  SJ 0001 '],

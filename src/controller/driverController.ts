@@ -62,6 +62,7 @@ export class DriverController {
   private dialogOpen = false;
   private verifyDialog: ModalHandle | undefined;
   private listLoads = 0;
+  private listShown = 0;
   private historyLoads = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
@@ -79,16 +80,22 @@ export class DriverController {
 
   async getListPaket(): Promise<void> {
     const mine = ++this.listLoads;
+    const noSj = this.noSj.text;
     const answer = await run({
       endpoint: 'listPaketDriver',
       form: [
         ['created_by', fromPrefs('userId')],
-        ['no_sj', this.noSj.text],
+        ['no_sj', noSj],
       ],
+      whileDismissing: true,
     });
     const data = listMember(answer, 'data');
-    // An answer overtaken by a later load (the search box typed on) would show an older search.
-    if (data && mine === this.listLoads) runInAction(() => (this.listPaket = data));
+    // An answer for a search typed on since, or older than the one shown, would show an older search; one
+    // for the search in the box is shown at once, although a load of the same search is on its way.
+    if (data && noSj === this.noSj.text && mine > this.listShown) {
+      this.listShown = mine;
+      runInAction(() => (this.listPaket = data));
+    }
   }
 
   /** The home screen's search box changed to `text`. */

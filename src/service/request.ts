@@ -155,6 +155,11 @@ interface Conventions {
   overlay?: boolean;
   /** 'common' unless said otherwise. */
   failure?: FailureHandling;
+  /**
+   * Resolves with a decoded answer as soon as the overlay starts leaving, so a long list is drawn while
+   * the overlay fades instead of after it; false unless said otherwise.
+   */
+  whileDismissing?: boolean;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -211,7 +216,9 @@ async function runOperation(op: Operation): Promise<unknown> {
       return undefined;
     }
     const answer: unknown = JSON.parse(received.text);
-    await dismiss();
+    const gone = dismiss();
+    if (op.whileDismissing) track(gone);
+    else await gone;
     return answer;
   } catch (e) {
     await dismiss();
