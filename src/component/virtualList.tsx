@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { whenIdle } from '../platform/idle';
 import './virtualList.css';
 
 interface Props {
   count: number;
-  /** Height guessed for an item not measured yet, in pixels. */
+  /** Height guessed for an item before any has been measured, in pixels. */
   estimate: number;
   renderItem: (index: number) => ReactNode;
   /** Shown above the items, inside the scrolling area. */
@@ -11,16 +12,16 @@ interface Props {
   className?: string;
   /** Extra pixels rendered beyond each edge of the visible area. */
   overscan?: number;
-  /** Changes whenever the items do (the list itself will do), so their old heights are dropped. */
+  /** Changes whenever the items do (the list itself will do), so their old heights and builds are dropped. */
   items?: unknown;
 }
 
-/** Items measured out of sight per frame, until every item has its height. */
-const MEASURE_BATCH = 30;
+/** Time a batch of out-of-sight measuring may take, so that a tap or a frame never waits long for it. */
+const MEASURE_BUDGET_MS = 12;
 
-function firstAtOrAfter(starts: number[], y: number): number {
+function firstAtOrAfter(starts: Float64Array, count: number, y: number): number {
   let lo = 0;
-  let hi = starts.length - 1;
+  let hi = count - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (starts[mid] <= y) lo = mid;
@@ -29,7 +30,41 @@ function firstAtOrAfter(starts: number[], y: number): number {
   return lo;
 }
 
-/** A vertically scrolling list that builds only the items near the visible area. */
+class Heights {
+  readonly known: Float64Array;
+  sum = 0;
+  measured = 0;
+  constructor(count: number) {
+    this.known = new Float64Array(count);
+  }
+  /** Records a height; answers whether it changed. */
+  set(index: number, h: number): boolean {
+    if (index >= this.known.length || h <= 0 || this.known[index] === h) return false;
+    if (this.known[index] === 0) this.measured++;
+    else this.sum -= this.known[index];
+    this.sum += h;
+    this.known[index] = h;
+    return true;
+  }
+  /** Item tops (and the total at `count`), an item not measured yet taken as the average so far. */
+  starts(estimate: number): Float64Array {
+    const guess = this.measured > 0 ? this.sum / this.measured : estimate;
+    const out = new Float64Array(this.known.length + 1);
+    let total = 0;
+    for (let i = 0; i < this.known.length; i++) {
+      out[i] = total;
+      total += this.known[i] || guess;
+    }
+    out[this.known.length] = total;
+    return out;
+  }
+}
+
+/**
+ * A vertically scrolling list that builds only the items near the visible area. The first screenful is
+ * built and measured before its first paint; the other items are measured later, a few at a time while
+ * the page is idle, so the list's height becomes right without holding up the first cards.
+ */
 export function VirtualList({
   count,
   estimate,
@@ -41,22 +76,19 @@ export function VirtualList({
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const heights = useRef<number[]>([]);
+  const state = useRef({ data, heights: new Heights(count), built: new Map<number, ReactNode>() });
+  if (state.current.data !== data || state.current.heights.known.length !== count)
+    state.current = { data, heights: new Heights(count), built: new Map() };
+  const { heights, built } = state.current;
   const lastTop = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0, bodyTop: 0 });
-  const [, setMeasured] = useState(0);
-  const seenData = useRef(data);
-  if (seenData.current !== data) {
-    seenData.current = data;
-    heights.current = [];
-  }
+  const [, redraw] = useState(0);
+  const [batch, setBatch] = useState<number[]>([]);
+  /** The item at the top of the screen and how far into it, to hold it still while heights change. */
+  const anchor = useRef<{ index: number; offset: number } | undefined>(undefined);
 
-  const starts: number[] = new Array(count);
-  let total = 0;
-  for (let i = 0; i < count; i++) {
-    starts[i] = total;
-    total += heights.current[i] ?? estimate;
-  }
+  const starts = heights.starts(estimate);
+  const total = starts[count];
   const startsNow = useRef(starts);
   startsNow.current = starts;
 
@@ -67,7 +99,6 @@ export function VirtualList({
     setView({ top: el.scrollTop, height: el.clientHeight, bodyTop: body.current?.offsetTop ?? 0 });
   }, []);
 
-  // Before the first paint, so the list is measured by then.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -93,60 +124,74 @@ export function VirtualList({
     };
   }, [readView]);
 
-  /** Stores measured heights; keeps what the driver is looking at still when an item above it changed. */
-  const record = useCallback(
-    (measured: [index: number, height: number][]) => {
-      const el = scroller.current;
-      const firstShown = el ? el.scrollTop - (body.current?.offsetTop ?? 0) : 0;
-      let changed = false;
-      let shift = 0;
-      for (const [index, h] of measured) {
-        if (h <= 0 || h === heights.current[index]) continue;
-        const before = heights.current[index] ?? estimate;
-        heights.current[index] = h;
-        changed = true;
-        if ((startsNow.current[index] ?? 0) + before <= firstShown) shift += h - before;
-      }
-      if (el && shift !== 0) {
-        el.scrollTop += shift;
+  /** Stores measured heights, noting first which item the driver is looking at; answers whether any changed. */
+  const record = useCallback((measured: Iterable<[index: number, height: number]>) => {
+    const el = scroller.current;
+    const { heights: now } = state.current;
+    let held: typeof anchor.current;
+    const y = el ? el.scrollTop - (body.current?.offsetTop ?? 0) : 0;
+    if (y > 0 && now.known.length > 0) {
+      const index = firstAtOrAfter(startsNow.current, now.known.length, y);
+      held = { index, offset: y - startsNow.current[index] };
+    }
+    let changed = false;
+    for (const [index, h] of measured) changed = now.set(index, h) || changed;
+    if (changed && !anchor.current) anchor.current = held;
+    return changed;
+  }, []);
+
+  // After every commit: measure what was built and not measured yet (before it is painted), and keep the
+  // item at the top of the screen where it was.
+  const shownNodes = useRef(new Map<number, HTMLElement>());
+  const measuring = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const found: [number, number][] = [];
+    for (const [index, node] of shownNodes.current)
+      if (heights.known[index] === 0) found.push([index, node.offsetHeight]);
+    for (const child of measuring.current?.children ?? [])
+      found.push([Number((child as HTMLElement).dataset.index), (child as HTMLElement).offsetHeight]);
+    if (found.length > 0 && record(found)) {
+      redraw((n) => n + 1);
+      return;
+    }
+    const el = scroller.current;
+    const held = anchor.current;
+    anchor.current = undefined;
+    if (el && held && held.index < count) {
+      const top = (body.current?.offsetTop ?? 0) + starts[held.index] + held.offset;
+      if (Math.abs(el.scrollTop - top) >= 1) {
+        el.scrollTop = top;
         lastTop.current = el.scrollTop;
       }
-      return changed;
-    },
-    [estimate],
-  );
+    }
+  });
 
-  const items = useRef(new Map<Element, number>());
+  // Heights of sizes changed later (a picture, a font) follow too.
   const [observer] = useState(() =>
     globalThis.ResizeObserver
       ? new ResizeObserver((entries) => {
           const measured: [number, number][] = [];
           for (const entry of entries) {
-            const index = items.current.get(entry.target);
-            if (index === undefined) continue;
-            measured.push([
-              index,
-              entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight,
-            ]);
+            const index = Number((entry.target as HTMLElement).dataset.index);
+            const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+            if (state.current.heights.known[index] !== 0) measured.push([index, h]);
           }
-          if (record(measured)) setMeasured((n) => n + 1);
+          if (record(measured)) redraw((n) => n + 1);
         })
       : undefined,
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   const refs = useRef(new Map<number, (node: HTMLDivElement | null) => () => void>());
-  const measure = (index: number) => {
+  const refFor = (index: number) => {
     let ref = refs.current.get(index);
     if (!ref) {
       ref = (node) => {
-        if (node) {
-          items.current.set(node, index);
-          observer?.observe(node);
-        }
+        if (!node) return () => {};
+        shownNodes.current.set(index, node);
+        observer?.observe(node);
         return () => {
-          if (!node) return;
-          items.current.delete(node);
+          if (shownNodes.current.get(index) === node) shownNodes.current.delete(index);
           observer?.unobserve(node);
         };
       };
@@ -154,66 +199,81 @@ export function VirtualList({
     }
     return ref;
   };
+  // An item's build is kept while the list stays the same, so scrolling only builds the items that come in.
+  const build = (index: number) => {
+    let node = built.get(index);
+    if (node === undefined) {
+      node = renderItem(index);
+      built.set(index, node);
+    }
+    return node;
+  };
 
-  useLayoutEffect(() => {
-    if (heights.current.length > count) heights.current.length = count;
-  }, [count]);
   const from = Math.max(0, view.top - view.bodyTop - overscan);
   const to = view.top - view.bodyTop + view.height + overscan;
   const shown: ReactNode[] = [];
+  const showing = new Set<number>();
   if (count > 0) {
-    for (let i = firstAtOrAfter(starts, from); i < count && starts[i] <= to; i++) {
+    for (let i = firstAtOrAfter(starts, count, from); i < count && starts[i] <= to; i++) {
+      showing.add(i);
       shown.push(
         <div
           key={i}
-          ref={measure(i)}
+          ref={refFor(i)}
+          data-index={i}
           className="vlist-item"
           style={{ transform: `translateY(${starts[i]}px)` }}
         >
-          {renderItem(i)}
+          {build(i)}
         </div>,
       );
     }
   }
+  for (const index of built.keys()) if (!showing.has(index)) built.delete(index);
 
-  // Items not measured yet are built once out of sight and measured before the frame is painted, so
-  // the list's height is right before the first fling (a fling stops at the height it started with).
-  // One batch a frame keeps a long list from holding up the first one.
-  const measuring = useRef<HTMLDivElement>(null);
-  const batchDone = useRef(false);
-  const nextBatch = useRef(0);
-  const unmeasured: number[] = [];
-  for (let i = 0; i < count && unmeasured.length < MEASURE_BATCH && !batchDone.current; i++) {
-    if (heights.current[i] === undefined) unmeasured.push(i);
-  }
-  useLayoutEffect(() => {
-    const layer = measuring.current;
-    if (!layer || !scroller.current?.clientHeight) return;
-    const measured: [number, number][] = [];
-    for (const child of layer.children)
-      measured.push([Number((child as HTMLElement).dataset.index), (child as HTMLElement).offsetHeight]);
-    batchDone.current = true;
-    cancelAnimationFrame(nextBatch.current);
-    nextBatch.current = requestAnimationFrame(() => {
-      batchDone.current = false;
-      setMeasured((n) => n + 1);
-    });
-    if (record(measured)) setMeasured((n) => n + 1);
+  // The items out of sight are measured while the page is idle, a batch at a time, sized to the budget.
+  const perItem = useRef(2);
+  const batchStarted = useRef(0);
+  const nextUnmeasured = useRef(0);
+  useEffect(() => {
+    if (view.height === 0 || count === 0) return;
+    return whenIdle(() => {
+      const known = state.current.heights.known;
+      let i = nextUnmeasured.current < known.length ? nextUnmeasured.current : 0;
+      while (i < known.length && known[i] !== 0) i++;
+      nextUnmeasured.current = i;
+      if (i >= known.length) {
+        if (batch.length > 0) setBatch([]);
+        return;
+      }
+      const size = Math.max(1, Math.min(40, Math.floor(MEASURE_BUDGET_MS / perItem.current)));
+      const next: number[] = [];
+      for (; i < known.length && next.length < size; i++) if (known[i] === 0) next.push(i);
+      batchStarted.current = performance.now();
+      setBatch(next);
+    }, 500);
   });
-  useEffect(() => () => cancelAnimationFrame(nextBatch.current), []);
+  useLayoutEffect(() => {
+    if (batch.length === 0 || batchStarted.current === 0) return;
+    const spent = performance.now() - batchStarted.current;
+    batchStarted.current = 0;
+    perItem.current = Math.max(0.2, spent / batch.length);
+  }, [batch]);
 
   return (
     <div ref={scroller} className={className ? `vlist ${className}` : 'vlist'}>
       {header}
       <div ref={body} className="vlist-body" style={{ height: total }}>
         {shown}
-        {unmeasured.length > 0 && view.height > 0 ? (
+        {batch.length > 0 ? (
           <div ref={measuring} className="vlist-measure" aria-hidden="true" inert>
-            {unmeasured.map((i) => (
-              <div key={i} data-index={i}>
-                {renderItem(i)}
-              </div>
-            ))}
+            {batch
+              .filter((i) => i < count && heights.known[i] === 0)
+              .map((i) => (
+                <div key={i} data-index={i}>
+                  {renderItem(i)}
+                </div>
+              ))}
           </div>
         ) : null}
       </div>

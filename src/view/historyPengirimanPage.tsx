@@ -41,6 +41,7 @@ const HistoryList = observer(function HistoryList({ driver }: { driver: DriverCo
     <VirtualList
       className="history-list"
       count={driver.listHistory.length}
+      items={driver.listHistory}
       estimate={250}
       renderItem={(i) => (
         <ShipmentCard
