@@ -72,9 +72,7 @@ console.log(
     `sign-in JS+CSS, the splash's picture and ${fonts.length} fonts), budget ${kb(SIGN_IN_BUDGET)}`,
 );
 if (signInSize > SIGN_IN_BUDGET)
-  console.warn(
-    `The sign-in screen is over budget by ${signInSize - SIGN_IN_BUDGET} bytes (not enforced yet).`,
-  );
+  failures.push(`The sign-in screen is over budget by ${signInSize - SIGN_IN_BUDGET} bytes.`);
 
 for (const failure of failures) console.error(failure);
 if (failures.length > 0) process.exit(1);

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { showErrorDialog } from '../platform/dialog';
 import { showMessageBox } from '../platform/messageBox';
 
 const BULAN: Record<string, string> = {
@@ -22,6 +21,11 @@ export class FormatError extends Error {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** The error dialog; its code (and Ionic's) comes with the first one, not with the first screen. */
+function showErrorDialog(message: string): void {
+  void import('../platform/dialog').then((dialog) => dialog.showErrorDialog(message));
+}
 
 function messageBoxError(message: string): void {
   showMessageBox({ title: 'Error', message, background: '#F44336' });

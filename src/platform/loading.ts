@@ -1,8 +1,5 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import { svgMarkup } from './iconMarkup';
-import { ensureIonic } from './ionic';
 import './loading.css';
 
 let current: Promise<HTMLIonLoadingElement> | undefined;
@@ -13,24 +10,6 @@ async function remove(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
   const el = await overlay;
   await presentations.get(el);
   await el.dismiss();
-}
-
-/**
- * Ionic blurs whatever has the focus as an overlay starts presenting; a field being typed in gets
- * it back at once (in the same task, so no key falls in between).
- */
-function keepFocus(el: HTMLIonLoadingElement): void {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || focused === document.body) return;
-  el.addEventListener(
-    'ionLoadingWillPresent',
-    () => {
-      const now = document.activeElement;
-      if (focused.isConnected && (now === null || now === document.body))
-        focused.focus({ preventScroll: true });
-    },
-    { once: true },
-  );
 }
 
 // Shows resolve in the order they were called, so requests sent after them leave in that order too.
@@ -44,21 +23,18 @@ export function show(): Promise<void> {
   return inTurn;
 }
 
+// Ionic comes with the first overlay, not with the first screen; `prefetchOverlay` fetches it ahead.
+const ionicLoading = () => import('./ionicLoading');
+
+export function prefetchOverlay(): void {
+  void ionicLoading().catch(() => undefined);
+}
+
 async function present(): Promise<void> {
-  ensureIonic();
-  defineLoading();
   const previous = current;
-  const mine = loadingController.create({
-    message: 'loading...',
-    // The mask stops touches only: the overlay must not pull the focus into itself.
-    cssClass: ['app-loading', 'ion-disable-focus-trap'],
-    spinner: 'circular',
-    backdropDismiss: false,
-    keyboardClose: false,
-  });
+  const mine = ionicLoading().then(({ createOverlay }) => createOverlay());
   current = mine;
   const el = await mine;
-  keepFocus(el);
   const presented = el.present();
   presentations.set(
     el,

@@ -3,6 +3,7 @@ import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
 import { whenIdle } from '../platform/idle';
+import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
 import { LoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
@@ -19,8 +20,15 @@ const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
-  // Ahead of a sign-in, once the sign-in screen is up and quiet.
-  useEffect(() => whenIdle(() => void loadHomePage().catch(() => undefined)), []);
+  // Ahead of a sign-in, once the sign-in screen is up and quiet: its overlay and the home screen.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        prefetchOverlay();
+        void loadHomePage().catch(() => undefined);
+      }),
+    [],
+  );
   if (authController.isLogin.watched === 0) return <LoginPage />;
   const Home = loadedHome;
   return Home ? (
