@@ -16,7 +16,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  // The fault tables (one page each, case after case) run beside the other files on workers of their own.
+  workers: 6,
+  projects: [
+    { name: 'app', testIgnore: '**/faults.*.e2e.ts', workers: 2 },
+    { name: 'faults', testMatch: '**/faults.*.e2e.ts', workers: 4 },
+  ],
   retries: 0,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',

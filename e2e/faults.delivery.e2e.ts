@@ -1,0 +1,8 @@
+import { DRIVER_EMAIL } from '../server/seed';
+import { DELIVERY, deliveryStage, openFast, signInHere } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('delivery against bad answers', [[DELIVERY, deliveryStage]], async (page) => {
+  await openFast(page);
+  await signInHere(page, DRIVER_EMAIL);
+});

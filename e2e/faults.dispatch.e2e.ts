@@ -1,0 +1,8 @@
+import { DRIVER_EMAIL } from '../server/seed';
+import { DISPATCH, dispatchStage, openFast, signInHere } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('dispatch against bad answers', [[DISPATCH, dispatchStage]], async (page) => {
+  await openFast(page);
+  await signInHere(page, DRIVER_EMAIL);
+});

@@ -1,0 +1,8 @@
+import { DRIVER_EMAIL } from '../server/seed';
+import { LIST, listStage, openFast, signInHere } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('the shipment list against bad answers', [[LIST, listStage]], async (page) => {
+  await openFast(page);
+  await signInHere(page, DRIVER_EMAIL);
+});

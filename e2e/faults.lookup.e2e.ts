@@ -1,0 +1,14 @@
+import { DRIVER_EMAIL } from '../server/seed';
+import { cameraVideo } from './barcode';
+import { lookupStage, openFast, SCANNED, signInHere, WAYBILL_LOOKUP } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable(
+  'the waybill lookup against bad answers',
+  [[WAYBILL_LOOKUP, lookupStage]],
+  async (page) => {
+    await openFast(page);
+    await signInHere(page, DRIVER_EMAIL);
+  },
+  () => cameraVideo('fault-lookup', SCANNED),
+);

@@ -1,0 +1,8 @@
+import { DRIVER_EMAIL } from '../server/seed';
+import { openFast, PASSWORD, passwordStage, signInHere } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('the password change against bad answers', [[PASSWORD, passwordStage]], async (page) => {
+  await openFast(page);
+  await signInHere(page, DRIVER_EMAIL);
+});

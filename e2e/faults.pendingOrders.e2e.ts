@@ -1,0 +1,8 @@
+import { CUSTOMER_EMAIL } from '../server/seed';
+import { openFast, PENDING_ORDERS, pendingOrdersStage, signInHere } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('the pending orders against bad answers', [[PENDING_ORDERS, pendingOrdersStage]], async (page) => {
+  await openFast(page);
+  await signInHere(page, CUSTOMER_EMAIL);
+});

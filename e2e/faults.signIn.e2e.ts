@@ -1,0 +1,8 @@
+import { openFast, SIGN_IN, signInStage } from './faultOps';
+import { faultTable } from './faults';
+
+faultTable('sign-in against bad answers', [[SIGN_IN, signInStage]], async (page) => {
+  await openFast(page);
+  await page.getByLabel('Email').fill('asep.sunandar@ekspedisi.example');
+  await page.getByLabel('Password', { exact: true }).fill('kata <b>sandi</b>');
+});
