@@ -116,6 +116,8 @@ test('"Log Out" returns to the sign-in screen; the system back leaves the app, a
   expect(await tokenKeys()).not.toEqual([]);
   await openProfile(page);
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  const bearers: (string | undefined)[] = [];
+  page.on('request', (r) => bearers.push(r.headers().authorization));
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   expect(await tokenKeys()).toEqual([]);
@@ -128,4 +130,7 @@ test('"Log Out" returns to the sign-in screen; the system back leaves the app, a
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.getByText('Pengaturan Akun')).toHaveCount(0);
   await expect(page.getByText('Paket Kiriman')).toHaveCount(0);
+  // No request after the sign-out carries a token, through the reloads included.
+  expect(bearers.length).toBeGreaterThan(0);
+  expect(bearers.filter(Boolean)).toEqual([]);
 });
