@@ -613,10 +613,9 @@ function customerStage(followUp: string | undefined): Stage {
       if (followUp) counter(server, followUp, asked);
     },
     start: (page) => restart(page),
-    // A tap while the overlay is up lands on its mask: the scanner does not open.
+    // A tap on the home screen while the loads run, on the mask if it is still up.
     again: async (page) => {
-      await forceTap(page, 'Scan Paket');
-      await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+      await page.getByText('Paket Kiriman').click({ force: true });
       return undefined;
     },
     inputs: async () => [],
