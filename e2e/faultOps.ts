@@ -305,6 +305,15 @@ async function signedInAgain(page: Page, email: string): Promise<boolean> {
   return true;
 }
 
+/** A case's tidy-up: no overlay or notice left, and signed in again if the case ended the session. */
+function startOver(email: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await overlayGone(page);
+    await clearNotices(page);
+    await signedInAgain(page, email);
+  };
+}
+
 /** The answer the demo server gives to the page's next request to `path`, once it is in. */
 async function nextAnswer(page: Page, path: string): Promise<unknown> {
   const response = await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
@@ -392,11 +401,7 @@ export function parcelScanStage(): Stage {
       await expect.poll(() => reloads.armed?.taken()).toBe(1);
       await overlayGone(page);
     },
-    tidy: async (page) => {
-      await overlayGone(page);
-      await clearNotices(page);
-      await signedInAgain(page, DRIVER_EMAIL);
-    },
+    tidy: startOver(DRIVER_EMAIL),
   };
 }
 
@@ -461,11 +466,7 @@ export function dispatchStage(): Stage {
       await expect.poll(() => reloads.armed?.taken()).toBe(1);
       await overlayGone(page);
     },
-    tidy: async (page) => {
-      await overlayGone(page);
-      await clearNotices(page);
-      await signedInAgain(page, DRIVER_EMAIL);
-    },
+    tidy: startOver(DRIVER_EMAIL),
   };
 }
 
@@ -507,11 +508,7 @@ export function deliveryStage(): Stage {
       await expect.poll(() => reloads.armed?.taken()).toBe(1);
       await overlayGone(page);
     },
-    tidy: async (page) => {
-      await overlayGone(page);
-      await clearNotices(page);
-      await signedInAgain(page, DRIVER_EMAIL);
-    },
+    tidy: startOver(DRIVER_EMAIL),
   };
 }
 
@@ -623,11 +620,7 @@ function customerStage(followUp: string | undefined): Stage {
     applied: async () => {
       await expect.poll(() => asked.armed?.taken()).toBe(1);
     },
-    tidy: async (page) => {
-      await overlayGone(page);
-      await clearNotices(page);
-      await signedInAgain(page, CUSTOMER_EMAIL);
-    },
+    tidy: startOver(CUSTOMER_EMAIL),
   };
 }
 
