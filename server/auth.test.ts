@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
 import { FIXED_NOW, startServer, type TestServer, until } from './test-support.ts';
 
@@ -105,6 +105,20 @@ describe('sign-in attempts', () => {
     expect((await signIn(OTHER_DRIVER_EMAIL)).body.code).toBe(200);
   });
 
+  it('refuses sign-ins past the hashing queue as busy, in the envelope, and serves again once it drains', async () => {
+    server = await startServer({ authLimits: { perClientPerMinute: 1000, failuresPerAccount: 1000 } });
+    // The hundred queued sign-ins are hashed two at a time: the time limit is a cap, not a wait.
+    const answers = await Promise.all(
+      Array.from({ length: 250 }, () => signIn(OTHER_DRIVER_EMAIL, 'salah12345')),
+    );
+    const busy = answers.filter((a) => a.body.code === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(new Set(answers.map((a) => a.body.code))).toEqual(new Set([401, 503]));
+    expect(busy[0].status).toBe(503);
+    expect(busy[0].body.message).toBe('Server sedang sibuk, silakan coba lagi');
+    expect((await signIn(DRIVER_EMAIL)).body.code).toBe(200);
+  }, 60_000);
+
   it('leaves the app’s own page quick to answer while a flood of sign-ins is checked', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'ekspedisi-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Ekspedisi</title>');
@@ -162,5 +176,26 @@ describe('sessions', () => {
     db.close();
     expect(created).toEqual([time.now().getTime()]);
     expect((await listWith(fresh.token, fresh.id)).body.code).toBe(200);
+  });
+
+  it('are deleted once expired while the server runs, on the hourly round', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      const time = clock();
+      server = await startServer({ now: time.now });
+      await server.login(DRIVER_EMAIL);
+      const tokens = () => {
+        const db = new Database(join(server.dataDir, 'ekspedisi.sqlite'), { readonly: true });
+        const count = db.prepare('SELECT count(*) FROM tokens').pluck().get();
+        db.close();
+        return count;
+      };
+      expect(tokens()).toBeGreaterThan(0);
+      time.pass(31 * DAY);
+      vi.advanceTimersByTime(60 * MINUTE);
+      expect(tokens()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
