@@ -103,6 +103,17 @@ test('signed in, the home screen lists the seeded shipments as cards', async ({ 
   expect(await page.locator('body').innerText()).not.toContain(token);
 });
 
+test('once the home screen settles, the barcode decoder is fetched without a tap', async ({ page }) => {
+  const decoder = /\/assets\/webCamera-[^/]*\.js$/;
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (decoder.test(r.url())) fetched.push(r.url());
+  });
+  await signIn(page);
+  await expect.poll(() => fetched.length).toBe(1);
+  await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+});
+
 test('typing a waybill number filters the list from its sixth character', async ({ page }) => {
   const searches = searchesOf(page);
   await signIn(page);

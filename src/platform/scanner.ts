@@ -1,4 +1,5 @@
 import { SCAN_CANCELLED, type ScanOptions } from './camera';
+import { isNative } from './device';
 
 export { SCAN_CANCELLED, type ScanOptions };
 
@@ -22,6 +23,15 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
     open = false;
     cancelOpen = undefined;
   }
+}
+
+/**
+ * Fetches the scanner's screen and, in a browser, its decoder, so that the first scan does not wait for them.
+ * The phone shells read codes with the system's own scanner and need no decoder.
+ */
+export function prefetchScanner(): void {
+  void import('./scannerScreen').catch(() => undefined);
+  if (!isNative()) void import('./webCamera').catch(() => undefined);
 }
 
 /** Test seam: cancels a scanner that is open and lets the next scan open one. */

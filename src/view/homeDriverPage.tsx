@@ -9,8 +9,10 @@ import { secondColor, whiteColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
+import { whenIdle } from '../platform/idle';
 import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
+import { prefetchScanner } from '../platform/scanner';
 import { isObject, type Json } from '../service/json';
 import './homeDriverPage.css';
 
@@ -85,6 +87,7 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
+  useEffect(() => whenIdle(prefetchScanner), []);
 
   return (
     <div className="home">
