@@ -129,6 +129,12 @@ for (const path of [
 ])
   rmSync(here(ANDROID_RES + path), { recursive: true, force: true });
 
+// The tab's icon as a vector of a few hundred bytes, its own file beside the splash's logo.
+writeFileSync(
+  here('../public/gambar/favicon.svg'),
+  `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${rounded(48)[2]}</svg>\n`,
+);
+
 const browser = await chromium.launch({ executablePath: executable() });
 const page = await browser.newPage();
 for (const [path, [w, h, body]] of targets) {

@@ -52,6 +52,11 @@ console.log(
   `splash: index.html ${kb(size('index.html'))} gzipped with its style inline, and ${splashPictures.join(', ')}`,
 );
 
+// The tab's icon is fetched with the page too; the splash's picture would be fetched a second time as one.
+const tabIcons = [...html.matchAll(/<link\b[^>]*rel="icon"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+for (const icon of tabIcons.filter((i) => splashPictures.includes(i)))
+  failures.push(`the tab's icon ${icon} is the splash's picture, fetched twice`);
+
 const entryFiles = files(closure('index.html'));
 const entrySize = total(entryFiles);
 console.log(`first load: ${kb(entrySize)} gzipped JS+CSS, budget ${kb(FIRST_LOAD_BUDGET)}`);
@@ -66,10 +71,13 @@ const fonts = Object.values(manifest)
 if (fonts.length !== SIGN_IN_FONTS.length)
   failures.push(`the sign-in screen's fonts are not in the build: ${fonts}`);
 const signInSize =
-  size('index.html') + entrySize + total(signInCode) + total(new Set([...splashPictures, ...fonts]));
+  size('index.html') +
+  entrySize +
+  total(signInCode) +
+  total(new Set([...splashPictures, ...tabIcons, ...fonts]));
 console.log(
   `until the sign-in screen is interactive: ${kb(signInSize)} (the page, the first load, ${kb(total(signInCode))} of ` +
-    `sign-in JS+CSS, the splash's picture and ${fonts.length} fonts), budget ${kb(SIGN_IN_BUDGET)}`,
+    `sign-in JS+CSS, the splash's picture, the tab's icon and ${fonts.length} fonts), budget ${kb(SIGN_IN_BUDGET)}`,
 );
 if (signInSize > SIGN_IN_BUDGET)
   failures.push(`The sign-in screen is over budget by ${signInSize - SIGN_IN_BUDGET} bytes.`);
