@@ -33,7 +33,7 @@ const installable = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       skipWaiting: false,
