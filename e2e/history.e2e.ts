@@ -80,7 +80,12 @@ async function pickWithPicker(page: Page, field: string, opensOn: string, date: 
     await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(date));
   }
   const day = new RegExp(`, ${MONTHS[Number(date.slice(5, 7)) - 1]} ${Number(date.slice(8))}$`);
-  await picker(page).getByRole('button', { name: day }).filter({ visible: true }).click();
+  const dayButton = picker(page).getByRole('button', { name: day }).filter({ visible: true });
+  // A tap while the calendar still slides to the month is lost, as on a phone: tap again, as a person would.
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
+  }).toPass();
   await picker(page).getByText('OK', { exact: true }).click();
   await expect(picker(page)).toHaveCount(0);
   await expect(sheet(page).getByLabel(field)).toHaveValue(date);
