@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CUSTOMER_EMAIL, DRIVER_EMAIL, SHOWCASE } from '../server/seed';
 import type { Armed, FaultServer } from './faultServer';
 import { clearNotices, NONE, type Operation, type Outcome, type Stage, settle } from './faults';
-import { demoPassword, expect } from './fixtures';
+import { demoPassword, expect, shipmentRecord as record } from './fixtures';
 
 // The rules each operation follows with a decoded answer, read off the envelope as the app reads it.
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -30,17 +30,6 @@ const messageOnly = (answer: unknown): Outcome => {
       : says('error', message, false);
 };
 
-export const record = (waybill: string) => ({
-  no_surat_jalan: waybill,
-  status_tracking: 'Paket diterima kurir',
-  branch_name: 'Cabang Bandung',
-  customer_name: 'Penerima',
-  customer_address: 'Jl. Setiabudi No. 176, Bandung',
-  customer_telp: '0813',
-  shipper_name: 'Pengirim',
-  shipper_telp: '0812',
-  total_coly: 1,
-});
 /** A record whose server texts (names, address, status) are all `text`. */
 const recordSaying = (text: string) => ({
   ...record(`SJ-${text}`),

@@ -54,6 +54,19 @@ export const test = base.extend<{ tokenGuard: undefined }>({
 });
 export { expect };
 
+/** A current shipment as the list answer carries it, with every text a card shows. */
+export const shipmentRecord = (waybill: string) => ({
+  no_surat_jalan: waybill,
+  status_tracking: 'Paket diterima kurir',
+  branch_name: 'Cabang Bandung',
+  customer_name: 'Penerima',
+  customer_address: 'Jl. Setiabudi No. 176, Bandung',
+  customer_telp: '0813',
+  shipper_name: 'Pengirim',
+  shipper_telp: '0812',
+  total_coly: 1,
+});
+
 /** `test` on a freshly seeded server per worker, for files whose changes other files must not see. */
 export const freshServerTest = test.extend<object, { freshServer: string }>({
   freshServer: [

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
-import { expect, freshServerTest, listedWaybills, signIn } from './fixtures';
+import { expect, freshServerTest, listedWaybills, shipmentRecord, signIn } from './fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
 const test = freshServerTest;
@@ -218,17 +218,7 @@ test('one long fling reaches the end of the list, and the last card clears "Scan
 });
 
 test('hundreds of shipments scroll with only the cards near the screen built', async ({ page }) => {
-  const template = {
-    status_tracking: 'Paket diterima kurir',
-    branch_name: 'Cabang Bandung',
-    customer_name: 'Penerima',
-    customer_address: 'Jl. Setiabudi No. 176, Bandung',
-    customer_telp: '0813',
-    shipper_name: 'Pengirim',
-    shipper_telp: '0812',
-    total_coly: 1,
-  };
-  const data = Array.from({ length: 500 }, (_, i) => ({ ...template, no_surat_jalan: `SJ-${i}` }));
+  const data = Array.from({ length: 500 }, (_, i) => shipmentRecord(`SJ-${i}`));
   await page.route('**/listPaketDriver', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data }) }),
   );
