@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colourProperties } from './src/constan/constan.ts';
 
@@ -69,6 +70,65 @@ function inlineSplash(): Plugin {
   };
 }
 
+/** The font files of the weights that the sign-in screen's texts use: its labels, and its headings, button and link. */
+const SIGN_IN_FONTS = /(^|\/)manrope-latin-(400|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Asks for the sign-in screen's fonts with the page, so that they have arrived long before the splash gives way
+ * and the sign-in screen paints in Manrope from its first frame (no fallback font, no text that moves).
+ */
+function preloadSignInFonts(): Plugin {
+  return {
+    name: 'preload-sign-in-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => SIGN_IN_FONTS.test(file));
+        if (fonts.length !== 2)
+          throw new Error(`expected the sign-in screen's two font files, found ${fonts}`);
+        return fonts.sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * Marks the code that runs before the sign-in screen shows (the entry and the sign-in screen's chunks) for V8 to
+ * compile whole while it streams them in, off the main thread; otherwise each function compiles on the main
+ * thread on its first call, in the middle of the start-up's tasks.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'compile-startup-eagerly',
+    apply: 'build',
+    // Once written: the page's own build steps still add to the chunks' first lines up to then.
+    writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const marked = new Set<Rolldown.OutputChunk>();
+      const mark = (chunk: Rolldown.OutputChunk | undefined) => {
+        if (!chunk || marked.has(chunk)) return;
+        marked.add(chunk);
+        for (const file of chunk.imports) mark(chunks.get(file));
+      };
+      for (const chunk of chunks.values())
+        if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/view/mainPage.tsx')) mark(chunk);
+      for (const chunk of marked) {
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'mobile' && !env.VITE_SERVER_BASE_URL) {
@@ -77,7 +137,13 @@ export default defineConfig(({ mode }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [react(), inlineSplash(), mode === 'mobile' || mode === 'test' ? [] : installable()],
+    plugins: [
+      react(),
+      inlineSplash(),
+      preloadSignInFonts(),
+      compileStartupEagerly(),
+      mode === 'mobile' || mode === 'test' ? [] : installable(),
+    ],
     build: {
       target: 'es2022',
       manifest: true,
