@@ -12,3 +12,27 @@ export function Icon({ icon, size = 24, className }: { icon: string; size?: numb
     />
   );
 }
+
+const stamps = new Map<string, (node: HTMLElement | null) => void>();
+
+function stampOf(icon: string): (node: HTMLElement | null) => void {
+  let stamp = stamps.get(icon);
+  if (!stamp) {
+    const template = document.createElement('template');
+    template.innerHTML = svgMarkup(icon);
+    const svg = template.content;
+    stamp = (node) => {
+      if (node && !node.firstChild) node.append(svg.cloneNode(true));
+    };
+    stamps.set(icon, stamp);
+  }
+  return stamp;
+}
+
+/**
+ * Like `Icon`, for an icon drawn many times over (on every card of a list): its markup is parsed once and
+ * each copy is a clone. The size comes from `className`.
+ */
+export function SharedIcon({ icon, className }: { icon: string; className: string }) {
+  return <span key={icon} className={`icon ${className}`} aria-hidden="true" ref={stampOf(icon)} />;
+}

@@ -1,11 +1,7 @@
 import { call } from 'ionicons/icons';
-import { primaryColor, secondColor, whiteColor } from '../constan/constan';
-import { HelperController } from '../helper/helper';
 import { asText, type Json, member, textMember } from '../service/json';
-import { Icon } from './icon';
+import { SharedIcon } from './icon';
 import './shipmentCard.css';
-
-const { textStyle } = HelperController;
 
 interface Props {
   record: Json;
@@ -15,6 +11,7 @@ interface Props {
   onChat: (phone: string) => void;
 }
 
+// Styles are classes, not inline: a long list builds many cards while it scrolls.
 /** One shipment record as a card; a member that is not a text shows as empty. */
 export function ShipmentCard({ record, onOpen, onChat }: Props) {
   const text = (key: string) => textMember(record, key) ?? '';
@@ -30,44 +27,34 @@ export function ShipmentCard({ record, onOpen, onChat }: Props) {
       />
       <div className="shipment-card-row">
         <span className="shipment-card-number">
-          <span style={textStyle(secondColor, 700, 12)}>{noSj}</span>
-          <span className="shipment-card-pill" style={textStyle(whiteColor, 700, 10)}>
-            Belum lunas
-          </span>
+          <span className="shipment-card-b12">{noSj}</span>
+          <span className="shipment-card-pill">Belum lunas</span>
         </span>
-        <span className="shipment-card-quantity" style={textStyle(secondColor, 700, 12)}>
-          Quantity : {quantity}
-        </span>
+        <span className="shipment-card-quantity shipment-card-b12">Quantity : {quantity}</span>
       </div>
-      <div className="shipment-card-line" style={textStyle(secondColor, 400, 12)}>
-        {text('status_tracking')}
-      </div>
-      <div className="shipment-card-line" style={textStyle(secondColor, 700, 12)}>
-        {text('branch_name')}
-      </div>
+      <div className="shipment-card-line shipment-card-r12">{text('status_tracking')}</div>
+      <div className="shipment-card-line shipment-card-b12">{text('branch_name')}</div>
       <div className="shipment-card-party">
-        <div style={textStyle(secondColor, 700, 14)}>{text('customer_name')}</div>
-        <div style={textStyle(secondColor, 400, 12)}>{text('customer_address')}</div>
-        <div style={textStyle(secondColor, 400, 12)}>{text('customer_telp')}</div>
-        <div style={textStyle(secondColor, 400, 12)}>Sender :{text('shipper_name')}</div>
+        <div className="shipment-card-b14">{text('customer_name')}</div>
+        <div className="shipment-card-r12">{text('customer_address')}</div>
+        <div className="shipment-card-r12">{text('customer_telp')}</div>
+        <div className="shipment-card-r12">Sender :{text('shipper_name')}</div>
       </div>
       <div className="shipment-card-actions">
         <button
           type="button"
           className="shipment-card-chat shipment-card-chat-sender"
-          style={textStyle(primaryColor, 700, 12)}
           onClick={() => onChat(text('shipper_telp'))}
         >
-          <Icon icon={call} size={16} />
+          <SharedIcon icon={call} className="shipment-card-phone" />
           Hubungi Pengirim
         </button>
         <button
           type="button"
           className="shipment-card-chat shipment-card-chat-recipient"
-          style={textStyle(whiteColor, 700, 12)}
           onClick={() => onChat(text('customer_telp'))}
         >
-          <Icon icon={call} size={16} />
+          <SharedIcon icon={call} className="shipment-card-phone" />
           Hubungi Penerima
         </button>
       </div>
