@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
-import { expect, freshServerTest, listedWaybills, shipmentRecord, signIn } from './fixtures';
+import { closeDialog, expect, freshServerTest, listedWaybills, shipmentRecord, signIn } from './fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
 const test = freshServerTest;
@@ -266,6 +266,89 @@ test.describe('answers that are not a shipment list', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('long answers, read off the page', () => {
+  const long = JSON.stringify({
+    code: 200,
+    data: Array.from({ length: 1500 }, (_, i) => shipmentRecord(`SJ-${i}`)),
+  });
+  for (const [name, body] of [
+    ['broken off', long.slice(0, long.length - 40)],
+    ['an HTML page', `<html><body>${'<p>502 Bad Gateway</p>'.repeat(5000)}</body></html>`],
+  ]) {
+    test(`${name}: the error dialog says what reading the whole answer on the page would`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signIn(page);
+      const before = await listedWaybills(page, page.locator('.home-panel'));
+      const expected = await page.evaluate((text) => {
+        try {
+          JSON.parse(text);
+        } catch (e) {
+          return String(e);
+        }
+        return 'parsed';
+      }, body);
+      expect(expected).toMatch(/^SyntaxError: /);
+      await page.route('**/listPaketDriver', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await page.getByLabel('Lacak Kiriman').fill('SJ2501');
+      await expect(page.locator('ion-alert.error-dialog .alert-message')).toHaveText(expected);
+      await closeDialog(page);
+      expect(await listedWaybills(page, page.locator('.home-panel'))).toEqual(before);
+      await expect(page.getByLabel('Lacak Kiriman')).toHaveValue('SJ2501');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a long list arrives whole, and the rest of it never joins a newer answer', async ({ page }) => {
+    // The list once the box has been cleared: long enough to be still coming in when a search is typed.
+    const longer = JSON.stringify({
+      code: 200,
+      data: Array.from({ length: 20000 }, (_, i) => shipmentRecord(`SJ-${i}`)),
+    });
+    let cleared = false;
+    let answers = 0;
+    await page.route('**/listPaketDriver', (route) => {
+      answers++;
+      const search = /name="no_sj"\r\n\r\n(.*)\r\n/.exec(route.request().postData() ?? '')?.[1];
+      const whole = cleared ? longer : long;
+      const body = search ? JSON.stringify({ code: 200, data: [shipmentRecord(`FOUND-${search}`)] }) : whole;
+      return route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+    await signIn(page);
+    await expect(cards(page).first()).toHaveAccessibleName('Detail SJ-0');
+    await expect
+      .poll(() =>
+        panel(page).evaluate((el) => {
+          el.scrollTo(0, el.scrollHeight);
+          return document.querySelector('[aria-label="Detail SJ-1499"]') !== null;
+        }),
+      )
+      .toBe(true);
+    await panel(page).evaluate((el) => el.scrollTo(0, 0));
+    await page.getByLabel('Lacak Kiriman').fill('SJ2501');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toHaveAccessibleName('Detail FOUND-SJ2501');
+    // Type the search while a long list is still coming in: once all has settled, the search's answer alone.
+    cleared = true;
+    await page.getByLabel('Lacak Kiriman').fill('');
+    await expect(cards(page).first()).toHaveAccessibleName('Detail SJ-0');
+    await page.getByLabel('Lacak Kiriman').fill('SJ2502');
+    await expect(cards(page).first()).toHaveAccessibleName('Detail FOUND-SJ2502');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The rest of a list comes a piece a frame: after as many frames as it has pieces, nothing has joined.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 60; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+    await expect(cards(page)).toHaveCount(1);
+    expect(await panel(page).evaluate((el) => el.scrollHeight <= el.clientHeight + 400)).toBe(true);
+    expect(answers).toBeGreaterThanOrEqual(4);
+  });
 });
 
 test('on a 360-pixel phone nothing overflows and every control is reachable', async ({ page }) => {

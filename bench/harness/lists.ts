@@ -3,16 +3,26 @@ import { answer, overlayGone, shipments, signIn } from './app.ts';
 import { heapAfterGc, phone, settle, slowDown, traced } from './browser.ts';
 import type { Figure } from './stats.ts';
 
-/** The earliest moment (page ms) a list answer had arrived whole. */
-function arrival(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    Math.min(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/listPaketDriver'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd),
-    ),
-  );
+/** The list answers' arrival times (ms since `performance.timeOrigin`, and that origin) in one realm. */
+function listArrivals(): { origin: number; ends: number[] } {
+  return {
+    origin: performance.timeOrigin,
+    ends: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/listPaketDriver'))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd),
+  };
+}
+
+/** The earliest moment (page ms) a list answer had arrived whole, whether the page or a worker fetched it. */
+async function arrival(page: Page): Promise<number> {
+  const own = await page.evaluate(listArrivals);
+  const ends = [...own.ends];
+  for (const worker of page.workers()) {
+    const theirs = await worker.evaluate(listArrivals);
+    ends.push(...theirs.ends.map((t) => t + theirs.origin - own.origin));
+  }
+  return Math.min(...ends);
 }
 
 /** Scrolls the home list to its end, `step` pixels a frame; marks its start and end. */

@@ -12,7 +12,10 @@ interface Props {
   className?: string;
   /** Extra pixels rendered beyond each edge of the visible area. */
   overscan?: number;
-  /** Changes whenever the items do (the list itself will do), so their old heights and builds are dropped. */
+  /**
+   * Changes whenever the items do (the list itself will do), so their old heights and builds are dropped;
+   * a list that only grew at its end keeps them.
+   */
   items?: unknown;
 }
 
@@ -34,8 +37,13 @@ class Heights {
   readonly known: Float64Array;
   sum = 0;
   measured = 0;
-  constructor(count: number) {
+  constructor(count: number, from?: Heights) {
     this.known = new Float64Array(count);
+    if (from) {
+      this.known.set(from.known.subarray(0, count));
+      this.sum = from.sum;
+      this.measured = from.measured;
+    }
   }
   /** Records a height; answers whether it changed. */
   set(index: number, h: number): boolean {
@@ -60,6 +68,13 @@ class Heights {
   }
 }
 
+/** Whether `next` is `previous` with items added at its end (the rest of a list that came in pieces). */
+function grewFrom(next: unknown, previous: unknown): boolean {
+  if (!Array.isArray(next) || !Array.isArray(previous) || previous.length === 0) return false;
+  const last = previous.length - 1;
+  return next.length > previous.length && next[0] === previous[0] && next[last] === previous[last];
+}
+
 /**
  * A vertically scrolling list that builds only the items near the visible area. The first screenful is
  * built and measured before its first paint; the other items are measured later, a few at a time while
@@ -76,14 +91,31 @@ export function VirtualList({
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const state = useRef({ data, heights: new Heights(count), built: new Map<number, ReactNode>() });
-  if (state.current.data !== data || state.current.heights.known.length !== count)
-    state.current = { data, heights: new Heights(count), built: new Map() };
-  const { heights, built } = state.current;
+  const state = useRef({
+    data,
+    heights: new Heights(count),
+    built: new Map<number, ReactNode>(),
+    // A new list's first paint builds only the items on screen; those beyond its edges follow once it is up.
+    warm: false,
+  });
+  const nextUnmeasured = useRef(0);
+  const was = state.current;
+  if (was.data !== data || was.heights.known.length !== count) {
+    if (grewFrom(data, was.data) && count > was.heights.known.length)
+      state.current = { ...was, data, heights: new Heights(count, was.heights) };
+    else {
+      state.current = { data, heights: new Heights(count), built: new Map(), warm: false };
+      nextUnmeasured.current = 0;
+    }
+  }
+  const { heights, built, warm } = state.current;
   const lastTop = useRef(0);
+  const bodyTop = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0, bodyTop: 0 });
   const [, redraw] = useState(0);
   const [batch, setBatch] = useState<number[]>([]);
+  // Until the screen's height is known, as far as the overscan reaches from the top.
+  const reach = warm || view.height === 0 ? overscan : 0;
   /** The item at the top of the screen and how far into it, to hold it still while heights change. */
   const anchor = useRef<{ index: number; offset: number } | undefined>(undefined);
 
@@ -96,7 +128,8 @@ export function VirtualList({
     const el = scroller.current;
     if (!el || el.clientHeight === 0) return;
     lastTop.current = el.scrollTop;
-    setView({ top: el.scrollTop, height: el.clientHeight, bodyTop: body.current?.offsetTop ?? 0 });
+    bodyTop.current = body.current?.offsetTop ?? 0;
+    setView({ top: el.scrollTop, height: el.clientHeight, bodyTop: bodyTop.current });
   }, []);
 
   useLayoutEffect(() => {
@@ -129,7 +162,8 @@ export function VirtualList({
     const el = scroller.current;
     const { heights: now } = state.current;
     let held: typeof anchor.current;
-    const y = el ? el.scrollTop - (body.current?.offsetTop ?? 0) : 0;
+    if (el) lastTop.current = el.scrollTop;
+    const y = el ? lastTop.current - bodyTop.current : 0;
     if (y > 0 && now.known.length > 0) {
       const index = firstAtOrAfter(startsNow.current, now.known.length, y);
       held = { index, offset: y - startsNow.current[index] };
@@ -140,33 +174,32 @@ export function VirtualList({
     return changed;
   }, []);
 
-  // After every commit: measure what was built and not measured yet (before it is painted), and keep the
-  // item at the top of the screen where it was.
+  // After every commit: a new list's first screenful is measured before it is painted, so that it shows in
+  // place at once; the item at the top of the screen is kept where it was.
   const shownNodes = useRef(new Map<number, HTMLElement>());
-  const measuring = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const found: [number, number][] = [];
-    for (const [index, node] of shownNodes.current)
-      if (heights.known[index] === 0) found.push([index, node.offsetHeight]);
-    for (const child of measuring.current?.children ?? [])
-      found.push([Number((child as HTMLElement).dataset.index), (child as HTMLElement).offsetHeight]);
-    if (found.length > 0 && record(found)) {
-      redraw((n) => n + 1);
-      return;
+    if (heights.measured === 0 && shownNodes.current.size > 0) {
+      const found: [number, number][] = [];
+      for (const [index, node] of shownNodes.current) found.push([index, node.offsetHeight]);
+      if (record(found)) {
+        redraw((n) => n + 1);
+        return;
+      }
     }
     const el = scroller.current;
     const held = anchor.current;
     anchor.current = undefined;
     if (el && held && held.index < count) {
-      const top = (body.current?.offsetTop ?? 0) + starts[held.index] + held.offset;
-      if (Math.abs(el.scrollTop - top) >= 1) {
+      const top = bodyTop.current + starts[held.index] + held.offset;
+      if (Math.abs(lastTop.current - top) >= 1) {
         el.scrollTop = top;
         lastTop.current = el.scrollTop;
       }
     }
   });
 
-  // Heights of sizes changed later (a picture, a font) follow too.
+  // Later items are measured once the browser has laid them out for a frame (not by a forced layout per
+  // commit); they come into sight from beyond the edges, where an estimate's error does not show.
   const [observer] = useState(() =>
     globalThis.ResizeObserver
       ? new ResizeObserver((entries) => {
@@ -174,7 +207,7 @@ export function VirtualList({
           for (const entry of entries) {
             const index = Number((entry.target as HTMLElement).dataset.index);
             const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-            if (state.current.heights.known[index] !== 0) measured.push([index, h]);
+            if (Number.isInteger(index)) measured.push([index, h]);
           }
           if (record(measured)) redraw((n) => n + 1);
         })
@@ -188,7 +221,7 @@ export function VirtualList({
     if (!ref) {
       ref = (node) => {
         if (!node) return () => {};
-        shownNodes.current.set(index, node);
+        if (node.classList.contains('vlist-item')) shownNodes.current.set(index, node);
         observer?.observe(node);
         return () => {
           if (shownNodes.current.get(index) === node) shownNodes.current.delete(index);
@@ -209,8 +242,8 @@ export function VirtualList({
     return node;
   };
 
-  const from = Math.max(0, view.top - view.bodyTop - overscan);
-  const to = view.top - view.bodyTop + view.height + overscan;
+  const from = Math.max(0, view.top - view.bodyTop - reach);
+  const to = view.top - view.bodyTop + view.height + reach;
   const shown: ReactNode[] = [];
   const showing = new Set<number>();
   if (count > 0) {
@@ -231,10 +264,18 @@ export function VirtualList({
   }
   for (const index of built.keys()) if (!showing.has(index)) built.delete(index);
 
+  useEffect(() => {
+    if (warm || view.height === 0 || count === 0) return;
+    const now = state.current;
+    return whenIdle(() => {
+      now.warm = true;
+      redraw((n) => n + 1);
+    }, 300);
+  });
+
   // The items out of sight are measured while the page is idle, a batch at a time, sized to the budget.
   const perItem = useRef(2);
   const batchStarted = useRef(0);
-  const nextUnmeasured = useRef(0);
   useEffect(() => {
     if (view.height === 0 || count === 0) return;
     return whenIdle(() => {
@@ -257,7 +298,8 @@ export function VirtualList({
     if (batch.length === 0 || batchStarted.current === 0) return;
     const spent = performance.now() - batchStarted.current;
     batchStarted.current = 0;
-    perItem.current = Math.max(0.2, spent / batch.length);
+    // The layout of the batch comes after this, in the frame, and takes about as long again.
+    perItem.current = Math.max(0.2, (2 * spent) / batch.length);
   }, [batch]);
 
   return (
@@ -266,11 +308,11 @@ export function VirtualList({
       <div ref={body} className="vlist-body" style={{ height: total }}>
         {shown}
         {batch.length > 0 ? (
-          <div ref={measuring} className="vlist-measure" aria-hidden="true" inert>
+          <div className="vlist-measure" aria-hidden="true" inert>
             {batch
               .filter((i) => i < count && heights.known[i] === 0)
               .map((i) => (
-                <div key={i} data-index={i}>
+                <div key={i} data-index={i} ref={refFor(i)}>
                   {renderItem(i)}
                 </div>
               ))}

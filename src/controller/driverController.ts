@@ -81,6 +81,7 @@ export class DriverController {
   async getListPaket(): Promise<void> {
     const mine = ++this.listLoads;
     const noSj = this.noSj.text;
+    let shown: Json[] | undefined;
     const answer = await run({
       endpoint: 'listPaketDriver',
       form: [
@@ -88,12 +89,21 @@ export class DriverController {
         ['no_sj', noSj],
       ],
       whileDismissing: true,
+      // The rest of a long list joins the list on screen while no other answer has replaced it.
+      pieces: (items) => {
+        if (shown === undefined || this.listPaket !== shown) return false;
+        const grown = shown.concat(items);
+        shown = grown;
+        runInAction(() => (this.listPaket = grown));
+        return true;
+      },
     });
     const data = listMember(answer, 'data');
     // An answer for a search typed on since, or older than the one shown, would show an older search; one
     // for the search in the box is shown at once, although a load of the same search is on its way.
     if (data && noSj === this.noSj.text && mine > this.listShown) {
       this.listShown = mine;
+      shown = data;
       runInAction(() => (this.listPaket = data));
     }
   }
@@ -259,6 +269,7 @@ export class DriverController {
       });
     }
     const mine = ++this.historyLoads;
+    let shown: Json[] | undefined;
     const answer = await run({
       endpoint: 'historyOrderDriver',
       form: [
@@ -267,10 +278,20 @@ export class DriverController {
         ['date_end', this.endDate.text],
         ['created_by', fromPrefs('userId')],
       ],
+      pieces: (items) => {
+        if (shown === undefined || this.listHistory !== shown) return false;
+        const grown = shown.concat(items);
+        shown = grown;
+        runInAction(() => (this.listHistory = grown));
+        return true;
+      },
     });
     const data = listMember(answer, 'data');
     // A period chosen while an earlier one loads wins, whichever answer comes last.
-    if (data && mine === this.historyLoads) runInAction(() => (this.listHistory = data));
+    if (data && mine === this.historyLoads) {
+      shown = data;
+      runInAction(() => (this.listHistory = data));
+    }
   }
 
   /**

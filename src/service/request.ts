@@ -1,16 +1,16 @@
 import { HelperController } from '../helper/helper';
+import { isNative } from '../platform/device';
 import { keepOutOfLogs } from '../platform/errorLog';
 import { httpFetch } from '../platform/http';
 import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
 import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
 import { BaseUrl, type Endpoint } from './api';
+import { ConnectionError, charsetOf, decodeBody } from './body';
 import { textMember } from './json';
+import type { Pieces, Received } from './offThread';
 
-/** The server could not be reached, or its answer could not be read whole. */
-export class ConnectionError extends Error {
-  override name = 'ConnectionError';
-}
+export { ConnectionError, charsetOf };
 
 /** A stored session value that a request needs is missing; only a signed-in session sends these. */
 export class MissingSessionError extends Error {
@@ -25,27 +25,12 @@ export interface FilePart {
   content: Blob;
 }
 
-export function charsetOf(contentType: string | null): string {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1] : 'utf-8';
-}
-
-function decodeBody(bytes: ArrayBuffer, charset: string): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
-}
-
-interface Received {
+interface Text {
   status: number;
   text: string;
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Received> {
+async function exchange(url: string, init: RequestInit): Promise<Text> {
   let response: Response;
   let bytes: ArrayBuffer;
   try {
@@ -60,7 +45,7 @@ async function exchange(url: string, init: RequestInit): Promise<Received> {
   };
 }
 
-const decoded = async (received: Promise<Received>): Promise<unknown> => JSON.parse((await received).text);
+const decoded = async (received: Promise<Text>): Promise<unknown> => JSON.parse((await received).text);
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
@@ -160,6 +145,11 @@ interface Conventions {
    * the overlay fades instead of after it; false unless said otherwise.
    */
   whileDismissing?: boolean;
+  /**
+   * For an answer whose `data` may be a long list: the answer may be read off the page's thread and come
+   * with the list's beginning only, the rest handed to this function in pieces, in order (Pieces).
+   */
+  pieces?: Pieces;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -192,7 +182,17 @@ async function sendOperation(op: Operation): Promise<Sent> {
   const fields: [string, string][] = [];
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
   const token = op.token === false ? undefined : await storedPref('token');
-  return { received: await exchange(url, formInit(fields, token, op.file)), token };
+  const onPage = () => exchange(url, formInit(fields, token, op.file));
+  if (op.pieces && !op.file && typeof Worker === 'function' && !isNative()) {
+    const { readOffThread } = await import('./offThread');
+    const headers = token === undefined ? {} : bearer(token);
+    const rawStatus = token === undefined ? undefined : 401;
+    return {
+      received: await readOffThread({ url, fields, headers, rawStatus }, 'data', op.pieces, onPage),
+      token,
+    };
+  }
+  return { received: await onPage(), token };
 }
 
 function report(e: unknown, handling: FailureHandling): void {
@@ -210,12 +210,12 @@ async function runOperation(op: Operation): Promise<unknown> {
   try {
     const { received, token } = await sendOperation(op);
     // The one place the HTTP status counts: the server has ended the session the token belonged to.
-    if (token !== undefined && received.status === 401) {
+    if (token !== undefined && received.status === 401 && 'text' in received) {
       await dismiss();
       endSession(token, received.text);
       return undefined;
     }
-    const answer: unknown = JSON.parse(received.text);
+    const answer: unknown = 'answer' in received ? received.answer : JSON.parse(received.text);
     const gone = dismiss();
     if (op.whileDismissing) track(gone);
     else await gone;

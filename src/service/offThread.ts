@@ -1,0 +1,205 @@
+import { track } from '../platform/pending';
+import { ConnectionError } from './body';
+import type { Json } from './json';
+
+/** A job for the answer worker: send a request; hand over the next piece of its list; forget the list. */
+export type ToWorker =
+  | {
+      kind: 'send';
+      id: number;
+      url: string;
+      fields: [string, string][];
+      headers: Record<string, string>;
+      /** An answer with this HTTP status comes back as text, undecoded. */
+      rawStatus: number | undefined;
+      /** The member that may be a long list. */
+      listKey: string;
+      /** Answers shorter than this (characters) come back as text, undecoded. */
+      longText: number;
+      /** Items of the list that come with the answer; the rest follow in pieces of `piece`. */
+      first: number;
+      piece: number;
+    }
+  | { kind: 'next'; id: number }
+  | { kind: 'drop'; id: number };
+
+export type FromWorker =
+  | { id: number; kind: 'connection'; message: string }
+  | { id: number; kind: 'raw'; status: number; text: string }
+  | { id: number; kind: 'failed'; name: string; message: string }
+  /** A decoded answer, as JSON text again: the page reads that faster than cloned objects. */
+  | { id: number; kind: 'answer'; status: number; answer: string; more: boolean }
+  | { id: number; kind: 'piece'; items: string; last: boolean };
+
+/** What came back: the body as text, or the body decoded (its list perhaps only begun). */
+export type Received = { status: number; text: string } | { status: number; answer: unknown };
+
+/** Takes the next piece of a list that came in part; answers whether it wants the pieces after it. */
+export type Pieces = (items: Json[]) => boolean;
+
+// The worker decodes answers from this length on; the first cards need only the list's beginning, and
+// the rest comes a piece a frame.
+const LONG_TEXT = 64 * 1024;
+const FIRST = 100;
+const PIECE = 400;
+
+interface Job {
+  answered: boolean;
+  resolve(received: Received): void;
+  reject(error: unknown): void;
+  /** The worker is gone before answering: the page sends the request itself. */
+  fallBack(): void;
+  pieces: Pieces;
+  finish(): void;
+}
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const jobs = new Map<number, Job>();
+
+function rebuilt(name: string, message: string): Error {
+  const kinds: Record<string, ErrorConstructor> = { SyntaxError, RangeError, TypeError };
+  const error = new (kinds[name] ?? Error)(message);
+  if (error.name !== name) error.name = name;
+  return error;
+}
+
+/** After the next frame has been painted (or soon, where frames are not drawn). */
+function afterPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
+function post(message: ToWorker): void {
+  worker?.postMessage(message);
+}
+
+function receive(message: FromWorker): void {
+  const job = jobs.get(message.id);
+  if (!job) return;
+  const { id } = message;
+  switch (message.kind) {
+    case 'connection':
+      jobs.delete(id);
+      job.finish();
+      job.reject(new ConnectionError(message.message));
+      return;
+    case 'failed':
+      jobs.delete(id);
+      job.finish();
+      job.reject(rebuilt(message.name, message.message));
+      return;
+    case 'raw':
+      jobs.delete(id);
+      job.finish();
+      job.resolve({ status: message.status, text: message.text });
+      return;
+    case 'answer': {
+      job.answered = true;
+      let answer: unknown;
+      try {
+        answer = JSON.parse(message.answer);
+      } catch (e) {
+        message.more = false;
+        job.reject(e);
+      }
+      if (answer !== undefined) job.resolve({ status: message.status, answer });
+      if (message.more) afterPaint(() => post({ kind: 'next', id }));
+      else {
+        jobs.delete(id);
+        job.finish();
+      }
+      return;
+    }
+    case 'piece': {
+      let wanted = false;
+      try {
+        wanted = job.pieces(JSON.parse(message.items) as Json[]);
+      } catch (e) {
+        console.warn('a list piece was not taken', e);
+      }
+      if (wanted && !message.last) {
+        afterPaint(() => post({ kind: 'next', id }));
+        return;
+      }
+      if (!message.last) post({ kind: 'drop', id });
+      jobs.delete(id);
+      job.finish();
+    }
+  }
+}
+
+/** The worker failed (it could not be loaded): requests go from the page from now on. */
+function broken(): void {
+  worker?.terminate();
+  worker = null;
+  for (const job of jobs.values()) {
+    if (job.answered) job.finish();
+    else job.fallBack();
+  }
+  jobs.clear();
+}
+
+function theWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./answerWorker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<FromWorker>) => receive(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      broken();
+    };
+  }
+  return worker;
+}
+
+/**
+ * Sends a multipart POST from the answer worker, which reads and decodes the answer. When the answer's
+ * `listKey` member is a long list, the answer comes with its beginning only and `pieces` takes the rest,
+ * in order, a piece after each painted frame. `onPage` sends the request from the page instead, should
+ * the worker fail to start.
+ */
+export function readOffThread(
+  request: { url: string; fields: [string, string][]; headers: Record<string, string>; rawStatus?: number },
+  listKey: string,
+  pieces: Pieces,
+  onPage: () => Promise<Received>,
+): Promise<Received> {
+  if (worker === null) return onPage();
+  const id = ++nextId;
+  let finish = () => {};
+  const rest = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const answered = new Promise<Received>((resolve, reject) => {
+    jobs.set(id, {
+      answered: false,
+      resolve,
+      reject,
+      fallBack: () => {
+        finish();
+        onPage().then(resolve, reject);
+      },
+      pieces,
+      finish,
+    });
+  });
+  // Whoever waits for the app to settle waits for the whole list.
+  void track(rest);
+  theWorker().postMessage({
+    kind: 'send',
+    id,
+    ...request,
+    rawStatus: request.rawStatus,
+    listKey,
+    longText: LONG_TEXT,
+    first: FIRST,
+    piece: PIECE,
+  } satisfies ToWorker);
+  return answered;
+}
