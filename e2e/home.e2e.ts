@@ -104,7 +104,7 @@ test('signed in, the home screen lists the seeded shipments as cards', async ({ 
 });
 
 test('once the home screen settles, the barcode decoder is fetched without a tap', async ({ page }) => {
-  const decoder = /\/assets\/webCamera-[^/]*\.js$/;
+  const decoder = /\/assets\/barcodeDecoder\.worker-[^/]*\.js$/;
   const fetched: string[] = [];
   page.on('request', (r) => {
     if (decoder.test(r.url())) fetched.push(r.url());

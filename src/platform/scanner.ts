@@ -30,8 +30,8 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
  * The phone shells read codes with the system's own scanner and need no decoder.
  */
 export function prefetchScanner(): void {
-  void import('./scannerScreen').catch(() => undefined);
-  if (!isNative()) void import('./webCamera').catch(() => undefined);
+  void import('./scannerScreen').then(({ warmScanner }) => warmScanner()).catch(() => undefined);
+  if (!isNative()) void import('./webCamera').then(({ warmDecoder }) => warmDecoder()).catch(() => undefined);
 }
 
 /** Test seam: cancels a scanner that is open and lets the next scan open one. */

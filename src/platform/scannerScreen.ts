@@ -55,13 +55,29 @@ function buildView(options: ScanOptions) {
 }
 
 /**
+ * Lays the scanner out once, unseen, so that the first opening does not also pay what a page's first video
+ * and these styles cost the browser.
+ */
+export function warmScanner(): void {
+  const { root } = buildView({ lineColor: 'transparent', cancelText: 'Cancel', showFlash: false });
+  root.style.visibility = 'hidden';
+  root.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(root);
+  root.getBoundingClientRect();
+  root.remove();
+}
+
+/**
  * Shows the scanner over everything until one code is read, the driver cancels, or the camera fails;
  * `cancel` closes it as the Cancel button does.
  */
 export function openScanner(options: ScanOptions): { answer: Promise<string>; cancel: () => void } {
   const view = buildView(options);
   document.body.appendChild(view.root);
-  view.cancel.focus();
+  // Focused in the next frame: focusing now would lay the page out within the tap.
+  requestAnimationFrame(() => {
+    if (!finished) view.cancel.focus();
+  });
   let cam: BarcodeCamera | undefined;
   let finished = false;
   let running = false;

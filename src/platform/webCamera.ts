@@ -1,42 +1,96 @@
-import { BrowserCodeReader, type IScannerControls } from '@zxing/browser';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatOneDReader,
-  NotFoundException,
-  type Result,
-} from '@zxing/library';
-import { BARCODE_FORMATS, type BarcodeCamera } from './camera';
-import { FrameSource } from './frameSource';
+import type { FrameAnswer, FrameRequest } from './barcodeDecoder.worker';
+import type { BarcodeCamera } from './camera';
 
 type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
 
-/**
- * Reads each frame as it is and turned 90°; reading rows both ways also covers 180° and 270°.
- * ZXing's try-harder hint would turn the frame itself, but its canvas frame source fails at that
- * step, and scanning every row made a frame ten times slower than these two plain passes.
- * The one-dimensional reader is used directly: the multi-format one warns on every frame without a code.
- */
-class FrameReader extends BrowserCodeReader {
-  constructor(hints: Map<DecodeHintType, unknown>, options: { delayBetweenScanAttempts: number }) {
-    super(new MultiFormatOneDReader(hints), hints, options);
+/** Reads the barcode in the video's current frame: its text, or undefined without one. */
+type ReadFrame = (video: HTMLVideoElement) => Promise<string | undefined>;
+
+/** The decoder's worker could not run: the frames are read on this thread instead. */
+class WorkerFailure extends Error {}
+
+/** The decoder in a worker of its own, so that reading a frame never holds up the screen. */
+class DecoderWorker {
+  private readonly worker = new Worker(new URL('./barcodeDecoder.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private readonly waiting = new Map<number, { resolve: (t?: string) => void; reject: (e: Error) => void }>();
+  private lastId = 0;
+  failed = false;
+
+  constructor() {
+    this.worker.onmessage = ({ data }: MessageEvent<FrameAnswer>) => {
+      const reply = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      if ('error' in data) reply?.reject(new Error(data.error));
+      else reply?.resolve(data.text ?? undefined);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.failed = true;
+      this.worker.terminate();
+      for (const reply of this.waiting.values()) reply.reject(new WorkerFailure('The decoder did not run.'));
+      this.waiting.clear();
+    };
   }
 
-  override decodeFromCanvas(canvas: HTMLCanvasElement): Result {
-    const { width, height } = canvas;
+  readonly read: ReadFrame = async (video) => {
+    if (this.failed) throw new WorkerFailure('The decoder did not run.');
+    let frame: VideoFrame | ImageBitmap;
+    try {
+      // A video frame only refers to the camera's picture; a bitmap copies it on this thread.
+      frame = typeof VideoFrame === 'undefined' ? await createImageBitmap(video) : new VideoFrame(video);
+    } catch {
+      // No picture yet.
+      return undefined;
+    }
+    return new Promise((resolve, reject) => {
+      const id = ++this.lastId;
+      this.waiting.set(id, { resolve, reject });
+      const request: FrameRequest = { id, frame };
+      this.worker.postMessage(request, [frame]);
+    });
+  };
+}
+
+let decoder: DecoderWorker | undefined;
+
+function workerDecoder(): DecoderWorker | undefined {
+  const supported =
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap !== 'undefined';
+  if (!supported) return undefined;
+  if (!decoder || decoder.failed) decoder = new DecoderWorker();
+  return decoder;
+}
+
+/** Starts the decoder's worker ahead of the first scan, so that scan does not wait for its code. */
+export function warmDecoder(): void {
+  workerDecoder();
+}
+
+/** Where a browser lacks what the worker needs, or the worker fails, frames are decoded here. */
+async function mainThreadReader(): Promise<ReadFrame> {
+  const { decodeFrame } = await import('./barcodeDecoder');
+  const canvas = document.createElement('canvas');
+  return async (video) => {
+    const { videoWidth: width, videoHeight: height } = video;
+    if (!width || !height) return undefined;
+    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('The camera frame cannot be read.');
-    const source = FrameSource.fromRgba(context.getImageData(0, 0, width, height).data, width, height);
-    const frame = new BinaryBitmap(new HybridBinarizer(source));
-    try {
-      return this.decodeBitmap(frame);
-    } catch (e) {
-      if (!(e instanceof NotFoundException)) throw e;
-      return this.decodeBitmap(frame.rotateCounterClockwise());
-    }
-  }
+    context.drawImage(video, 0, 0);
+    return decodeFrame(context.getImageData(0, 0, width, height).data, width, height);
+  };
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settles once the video shows a frame after the current one (at once where that cannot be known). */
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  if (!video.requestVideoFrameCallback) return Promise.resolve();
+  return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
 }
 
 function torchOf(track: MediaStreamTrack | undefined): boolean {
@@ -47,17 +101,37 @@ function torchOf(track: MediaStreamTrack | undefined): boolean {
 /** The browser's camera, decoded frame by frame with ZXing. */
 export function createWebCamera(): BarcodeCamera {
   let stream: MediaStream | undefined;
-  let controls: IScannerControls | undefined;
+  let shown: HTMLVideoElement | undefined;
   let stopped = false;
 
   const release = () => {
-    controls?.stop();
     for (const track of stream?.getTracks() ?? []) track.stop();
+    if (shown) shown.srcObject = null;
   };
   const track = () => stream?.getVideoTracks()[0];
 
+  /** Reads frame after frame, at most one at a time, until a code or the stop. */
+  const scan = async (video: HTMLVideoElement, onCode: (text: string) => void) => {
+    const worker = workerDecoder();
+    let read = worker?.read ?? (await mainThreadReader());
+    while (!stopped) {
+      const fresh = worker && read === worker.read ? nextFrame(video) : pause(120);
+      let text: string | undefined;
+      try {
+        text = await read(video);
+      } catch (e) {
+        if (!(e instanceof WorkerFailure)) throw e;
+        read = await mainThreadReader();
+        continue;
+      }
+      if (stopped) return;
+      if (text !== undefined) return onCode(text);
+      await fresh;
+    }
+  };
+
   return {
-    async start(video, onCode) {
+    async start(video, onCode, onError) {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera is available on this device.');
       const media = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' } },
@@ -65,14 +139,13 @@ export function createWebCamera(): BarcodeCamera {
       });
       stream = media;
       if (stopped) return release();
-      const hints = new Map<DecodeHintType, unknown>([
-        [DecodeHintType.POSSIBLE_FORMATS, BARCODE_FORMATS.map((name) => BarcodeFormat[name])],
-      ]);
-      const reader = new FrameReader(hints, { delayBetweenScanAttempts: 120 });
-      controls = await reader.decodeFromStream(media, video, (result) => {
-        if (result) onCode(result.getText());
+      shown = video;
+      video.srcObject = media;
+      await video.play();
+      if (stopped) return release();
+      scan(video, onCode).catch((e: unknown) => {
+        if (!stopped) onError(e);
       });
-      if (stopped) release();
     },
 
     async hasTorch() {
