@@ -116,6 +116,24 @@ for (const turn of [90, 180, 270] as const) {
   });
 }
 
+test("when the decoder's worker cannot load, the code is read on the page all the same", async () => {
+  await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
+    await page.route(/\/assets\/barcodeDecoder\.worker-[^/]*\.js$/, (route) => route.abort());
+    // The page's own decoder, fetched only when the worker fails.
+    const loaded: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (/\/assets\/barcodeDecoder-[^/]*\.js$/.test(r.url())) loaded.push(r.url());
+    });
+    await signedIn(page);
+    const lookups = recordRequests(page, '/scanTracking');
+    await page.getByRole('button', { name: 'Scan waybill' }).click();
+    const sheet = page.locator('ion-modal.tracking-sheet-modal');
+    await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+    expect(loaded).toHaveLength(1);
+  });
+});
+
 test('the waybill scan shows the tracking steps in a sheet', async () => {
   await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
     await signedIn(page);
