@@ -6,7 +6,7 @@ type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
 /** Reads the barcode in the video's current frame: its text, or undefined without one. */
 type ReadFrame = (video: HTMLVideoElement) => Promise<string | undefined>;
 
-/** The decoder's worker could not run: the frames are read on this thread instead. */
+/** The decoder's worker could not read a frame: the frames are read on this thread instead. */
 class WorkerFailure extends Error {}
 
 /** The decoder in a worker of its own, so that reading a frame never holds up the screen. */
@@ -22,7 +22,8 @@ class DecoderWorker {
     this.worker.onmessage = ({ data }: MessageEvent<FrameAnswer>) => {
       const reply = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('error' in data) reply?.reject(new Error(data.error));
+      // The page reads the frames itself from then on; a fault in the decoding shows there too.
+      if ('error' in data) reply?.reject(new WorkerFailure(data.error));
       else reply?.resolve(data.text ?? undefined);
     };
     this.worker.onerror = (event) => {
@@ -48,7 +49,14 @@ class DecoderWorker {
       const id = ++this.lastId;
       this.waiting.set(id, { resolve, reject });
       const request: FrameRequest = { id, frame };
-      this.worker.postMessage(request, [frame]);
+      try {
+        this.worker.postMessage(request, [frame]);
+      } catch (e) {
+        // A browser that cannot hand the frame over.
+        frame.close();
+        this.waiting.delete(id);
+        reject(new WorkerFailure(String(e)));
+      }
     });
   };
 }
