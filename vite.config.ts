@@ -97,8 +97,14 @@ function preloadSignInFonts(): Plugin {
   };
 }
 
+/** What the entry loads before the sign-in screen shows: the renderer and the main route. */
+const STARTUP_CHUNKS = ['/src/platform/reactDom.ts', '/src/view/mainPage.tsx'];
+
+/** Their chunks' file names. */
+const STARTUP_FILES = /(^|\/)(reactDom|mainPage)-[\w-]+\.js$/;
+
 /**
- * Marks the code that runs before the sign-in screen shows (the entry and the sign-in screen's chunks) for V8 to
+ * Marks the code that runs before the sign-in screen shows (the entry, the renderer and the sign-in screen's chunks) for V8 to
  * compile whole while it streams them in, off the main thread; otherwise each function compiles on the main
  * thread on its first call, in the middle of the start-up's tasks.
  */
@@ -120,7 +126,8 @@ function compileStartupEagerly(): Plugin {
         for (const file of chunk.imports) mark(chunks.get(file));
       };
       for (const chunk of chunks.values())
-        if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/view/mainPage.tsx')) mark(chunk);
+        if (chunk.isEntry || STARTUP_CHUNKS.some((source) => chunk.facadeModuleId?.endsWith(source)))
+          mark(chunk);
       for (const chunk of marked) {
         const file = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
@@ -147,7 +154,22 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
+      modulePreload: {
+        // The start-up's own loads leave their scripts to the module graph: a hint apiece would cost the main thread
+        // a link element each, tens of ms in one task on a slow phone. Their style sheets load only this way.
+        resolveDependencies: (file, deps) =>
+          STARTUP_FILES.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+      },
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // React's small part comes with the entry; the renderer only once the splash shows (src/main.tsx).
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/]react[\\/]/ },
+              { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            ],
+          },
+        },
         treeshake: {
           moduleSideEffects: (id: string) => !ionicFreeOfSideEffects.some((re) => re.test(id)),
         },

@@ -63,8 +63,13 @@ console.log(`first load: ${kb(entrySize)} gzipped JS+CSS, budget ${kb(FIRST_LOAD
 if (entrySize > FIRST_LOAD_BUDGET)
   failures.push(`The first load is over budget by ${entrySize - FIRST_LOAD_BUDGET} bytes.`);
 
-const signInKey = Object.keys(manifest).find((k) => k.endsWith('src/view/mainPage.tsx'));
-const signInCode = new Set([...files(closure(signInKey))].filter((f) => !entryFiles.has(f)));
+const keyOf = (source) => Object.keys(manifest).find((k) => k.endsWith(source));
+// The renderer, which the entry loads once the splash shows, and the main route's screen.
+const signInKeys = ['src/platform/reactDom.ts', 'src/view/mainPage.tsx'].map(keyOf);
+if (signInKeys.includes(undefined)) failures.push('the renderer or the main route is not a chunk of its own');
+const signInCode = new Set(
+  [...files(signInKeys.flatMap((key) => [...closure(key)]))].filter((f) => !entryFiles.has(f)),
+);
 const fonts = Object.values(manifest)
   .map((chunk) => chunk.file)
   .filter((file) => SIGN_IN_FONTS.some((re) => re.test(file)));

@@ -1,5 +1,4 @@
-import { StrictMode, useSyncExternalStore } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { StrictMode, startTransition, useSyncExternalStore } from 'react';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
@@ -26,6 +25,30 @@ export function MyApp() {
   );
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+
+/**
+ * index.html has drawn the splash already, so the renderer is not needed for its first frames: it is loaded and
+ * started after them, and the app adopts the page's elements rather than drawing them again. Each step is a task
+ * of its own, and the adoption is a transition, which React does in slices.
+ */
+async function takeOver(root: HTMLElement): Promise<void> {
+  await painted();
+  const { createRoot, hydrateRoot } = await import('./platform/reactDom');
+  await nextTask();
+  const app = (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
+  startTransition(() => {
+    if (root.firstElementChild) hydrateRoot(root, app, ROOT_OPTIONS);
+    else createRoot(root, ROOT_OPTIONS).render(app);
+  });
+}
+
 installErrorLog(window);
 installScreens();
 if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
@@ -39,11 +62,4 @@ else {
 }
 start(<LauncherPage />);
 const root = document.getElementById('root');
-const app = (
-  <StrictMode>
-    <MyApp />
-  </StrictMode>
-);
-// index.html has drawn the splash already; the app adopts those elements rather than drawing them again.
-if (root?.firstElementChild) hydrateRoot(root, app, ROOT_OPTIONS);
-else if (root) createRoot(root, ROOT_OPTIONS).render(app);
+if (root) void takeOver(root);

@@ -28,8 +28,9 @@ export function LauncherPage() {
 }
 
 function startTime(ms: number): ReturnType<typeof setTimeout> {
-  // The splash stays past its time rather than give way to an empty screen while "/main" still loads.
-  const loaded = preloadScreen('mainPage');
+  // The splash stays past its time rather than give way to an empty screen while "/main" still loads. The
+  // loading starts in a task of its own, after the one that took the splash over.
+  const loaded = new Promise((resolve) => setTimeout(resolve)).then(() => preloadScreen('mainPage'));
   return setTimeout(() => void loaded.then(navigationPage), Math.max(0, ms));
 }
 
