@@ -19,6 +19,9 @@ interface Props {
   items?: unknown;
 }
 
+/** Items out of sight built in one commit, beyond those on screen, so that a long scroll builds in steps. */
+const EXTRA_PER_COMMIT = 2;
+
 /** Time a batch of out-of-sight measuring may take, so that a tap or a frame never waits long for it. */
 const MEASURE_BUDGET_MS = 12;
 
@@ -244,10 +247,22 @@ export function VirtualList({
 
   const from = Math.max(0, view.top - view.bodyTop - reach);
   const to = view.top - view.bodyTop + view.height + reach;
+  const seenFrom = view.top - view.bodyTop;
+  const seenTo = seenFrom + view.height;
   const shown: ReactNode[] = [];
   const showing = new Set<number>();
+  // The items on screen are built at once; those out of sight near it, a few per commit.
+  let extra = 0;
+  let deferred = false;
   if (count > 0) {
     for (let i = firstAtOrAfter(starts, count, from); i < count && starts[i] <= to; i++) {
+      if (!built.has(i) && (starts[i + 1] <= seenFrom || starts[i] >= seenTo)) {
+        if (extra >= EXTRA_PER_COMMIT) {
+          deferred = true;
+          continue;
+        }
+        extra++;
+      }
       showing.add(i);
       shown.push(
         <div
@@ -263,6 +278,12 @@ export function VirtualList({
     }
   }
   for (const index of built.keys()) if (!showing.has(index)) built.delete(index);
+
+  useEffect(() => {
+    if (!deferred) return;
+    const id = setTimeout(() => redraw((n) => n + 1), 0);
+    return () => clearTimeout(id);
+  });
 
   useEffect(() => {
     if (warm || view.height === 0 || count === 0) return;

@@ -41,7 +41,7 @@ export type Pieces = (items: Json[]) => boolean;
 // the rest comes a piece a frame.
 const LONG_TEXT = 64 * 1024;
 const FIRST = 100;
-const PIECE = 400;
+const PIECE = 200;
 
 interface Job {
   answered: boolean;
