@@ -283,7 +283,8 @@ test.describe('long answers, read off the page', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await signIn(page);
-      const before = await listedWaybills(page, page.locator('.home-panel'));
+      // In the order the cards were found while scrolling, which depends on when each was built.
+      const before = (await listedWaybills(page, page.locator('.home-panel'))).sort();
       const expected = await page.evaluate((text) => {
         try {
           JSON.parse(text);
@@ -299,7 +300,7 @@ test.describe('long answers, read off the page', () => {
       await page.getByLabel('Lacak Kiriman').fill('SJ2501');
       await expect(page.locator('ion-alert.error-dialog .alert-message')).toHaveText(expected);
       await closeDialog(page);
-      expect(await listedWaybills(page, page.locator('.home-panel'))).toEqual(before);
+      expect((await listedWaybills(page, page.locator('.home-panel'))).sort()).toEqual(before);
       await expect(page.getByLabel('Lacak Kiriman')).toHaveValue('SJ2501');
       expect(errors).toEqual([]);
     });
