@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/core/components';
+import { type Animation, createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { ensureIonic } from './ionic';
 
@@ -20,6 +20,24 @@ function keepFocus(el: HTMLIonLoadingElement): void {
   );
 }
 
+// Ionic's own entrance in a third of its time: every request waits for the overlay to be up before it is sent.
+function enter(host: HTMLElement): Animation {
+  const backdrop = createAnimation()
+    .addElement(host.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', 0.01, 'var(--backdrop-opacity)');
+  const wrapper = createAnimation()
+    .addElement(host.querySelector('.loading-wrapper') ?? [])
+    .keyframes([
+      { offset: 0, opacity: 0.01, transform: 'scale(1.1)' },
+      { offset: 1, opacity: 1, transform: 'scale(1)' },
+    ]);
+  return createAnimation()
+    .addElement(host)
+    .easing('ease-in-out')
+    .duration(70)
+    .addAnimation([backdrop, wrapper]);
+}
+
 export function createOverlay(): Promise<HTMLIonLoadingElement> {
   ensureIonic();
   defineLoading();
@@ -31,6 +49,7 @@ export function createOverlay(): Promise<HTMLIonLoadingElement> {
       spinner: 'circular',
       backdropDismiss: false,
       keyboardClose: false,
+      enterAnimation: enter,
     })
     .then((el) => {
       keepFocus(el);
