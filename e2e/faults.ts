@@ -484,7 +484,7 @@ export async function runFault(
 export function faultTable(
   title: string,
   rows: ReadonlyArray<readonly [Operation, () => Stage]>,
-  setUp: (page: Page) => Promise<void>,
+  setUp: (page: Page, server: FaultServer) => Promise<void>,
   camera?: () => Promise<string>,
 ): void {
   test.describe(title, () => {
@@ -515,7 +515,7 @@ export function faultTable(
         await server.close();
         await demo.close();
       };
-      await setUp(page);
+      await setUp(page, server);
     });
     test.afterAll(async () => {
       await closeAll();
