@@ -286,6 +286,27 @@ describe('a session the server has ended', () => {
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-next');
   });
 
+  it('sends no request with the ended token while the 401 answer is still dismissing the overlay', async () => {
+    server.reply(LIST, json({ code: 401, message: 'Sesi sudah berakhir' }, 401));
+    let leave: () => void = () => undefined;
+    vi.mocked(dismiss).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          leave = resolve;
+        }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const first = run({ endpoint: 'listPaketDriver', form: [] });
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
+    const sent = server.requests.length;
+    expect(await run({ endpoint: 'scanTracking', form: [['no_sj', 'SJ1']] })).toBeUndefined();
+    expect(server.requests).toHaveLength(sent);
+    expect(ended).toEqual([]);
+    leave();
+    expect(await first).toBeUndefined();
+    expect(ended).toEqual(['Sesi sudah berakhir']);
+  });
+
   it.each([
     ['an HTML page', { status: 401, contentType: 'text/html', body: '<h1>401</h1>' }, [undefined]],
     ['a message that is no text', json({ code: 401, message: 401 }, 401), [undefined]],

@@ -96,9 +96,8 @@ export function forgetEndedSessions(): void {
   endedTokens.clear();
 }
 
-function endSession(token: string, text: string): void {
-  if (endedTokens.has(token)) return;
-  endedTokens.add(token);
+/** Tells the listener that the server has ended the session, with the answer's text `message` if any. */
+function tellEnded(text: string): void {
   let message: string | undefined;
   try {
     message = textMember(JSON.parse(text), 'message');
@@ -211,8 +210,11 @@ async function runOperation(op: Operation): Promise<unknown> {
     const { received, token } = await sendOperation(op);
     // The one place the HTTP status counts: the server has ended the session the token belonged to.
     if (token !== undefined && received.status === 401 && 'text' in received) {
+      // Marked before the overlay leaves: a request waiting for it must not go out with this token.
+      const first = !endedTokens.has(token);
+      endedTokens.add(token);
       await dismiss();
-      endSession(token, received.text);
+      if (first) tellEnded(received.text);
       return undefined;
     }
     const answer: unknown = 'answer' in received ? received.answer : JSON.parse(received.text);
