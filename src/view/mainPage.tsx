@@ -21,14 +21,18 @@ const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
   // Ahead of a sign-in, once the sign-in screen is up and quiet: its overlay and the home screen.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        prefetchOverlay();
-        void loadHomePage().catch(() => undefined);
-      }),
-    [],
-  );
+  // Each in a quiet moment of its own, so that neither delays a tap.
+  useEffect(() => {
+    let cancelNext: () => void = () => undefined;
+    const cancel = whenIdle(() => {
+      prefetchOverlay();
+      cancelNext = whenIdle(() => void loadHomePage().catch(() => undefined));
+    });
+    return () => {
+      cancel();
+      cancelNext();
+    };
+  }, []);
   if (authController.isLogin.watched === 0) return <LoginPage />;
   const Home = loadedHome;
   return Home ? (
