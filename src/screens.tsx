@@ -26,11 +26,14 @@ declare module './platform/navigation' {
 
 // Once loaded, the main route draws at once: a lazy screen would show an empty frame first, even when loaded.
 let mainPage: (() => ReactNode) | undefined;
+let mainShown = false;
 
 // Each screen comes in a chunk of its own, loaded when it is first opened.
 const SCREENS: ScreenTable = {
   mainPage: () =>
-    import('./view/mainPage').then(({ MainPage }) => {
+    import('./view/mainPage').then(({ MainPage, prepareMainPage }) => {
+      // Once the route is up there is nothing left to ready.
+      if (!mainPage) void prepareMainPage(() => mainShown);
       mainPage = () => <MainPage />;
       return mainPage;
     }),
@@ -91,14 +94,16 @@ const MainPage = lazyScreen(() => SCREENS.mainPage().then((build) => () => build
 export function installScreens(): void {
   setRoutes({
     '/launcher': () => <LauncherPage />,
-    '/main': () =>
-      mainPage ? (
+    '/main': () => {
+      mainShown = true;
+      return mainPage ? (
         mainPage()
       ) : (
         <Suspense fallback={<div className="screen-wait" />}>
           <MainPage />
         </Suspense>
-      ),
+      );
+    },
   });
   setScreens(SCREENS, SHEETS, noConnection);
 }

@@ -9,9 +9,23 @@ import { HelperController } from '../helper/helper';
 import { isShowing } from '../platform/loading';
 import { openScreen } from '../platform/navigation';
 import { find } from '../platform/registry';
+import { type Face, warmFaces } from '../platform/typeface';
 import './loginPage.css';
 
 const { textStyle } = HelperController;
+
+/** The faces of the screen's texts: the greeting; labels and fields; the link; the button (widgets.css). */
+const FACES: readonly Face[] = [
+  { weight: 700, size: 30 },
+  { weight: 400, size: 13 },
+  { weight: 700, size: 13 },
+  { weight: 700, size: 14 },
+];
+
+/** Readies the screen's type ahead, so that its first frame is quick (and in Manrope); stops once `shown()`. */
+export function prepareLoginPage(shown: () => boolean): Promise<void> {
+  return warmFaces('Manrope, sans-serif', FACES, shown);
+}
 
 const PasswordField = observer(function PasswordField({ auth }: { auth: AuthController }) {
   const hidden = auth.isHidden.watched;

@@ -5,7 +5,7 @@ import { AuthController } from '../controller/authController';
 import { whenIdle } from '../platform/idle';
 import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
-import { LoginPage } from './loginPage';
+import { LoginPage, prepareLoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
 import '../main.css';
 
@@ -17,6 +17,9 @@ const loadHomePage = () =>
     return m;
   });
 const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
+
+/** Readies what the route's first frame draws, the sign-in screen, while the splash still shows. */
+export const prepareMainPage = prepareLoginPage;
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
