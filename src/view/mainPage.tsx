@@ -23,8 +23,8 @@ export const prepareMainPage = prepareLoginPage;
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
-  // Ahead of a sign-in, once the sign-in screen is up and quiet: its overlay and the home screen.
-  // Each in a quiet moment of its own, so that neither delays a tap.
+  // Ahead of a sign-in, once the sign-in screen is up: its overlay, then the home screen, each in a quiet
+  // moment of its own so that neither delays a tap.
   useEffect(() => {
     let cancelNext: () => void = () => undefined;
     const cancel = whenIdle(() => {
