@@ -36,6 +36,26 @@ export function searchReloads(text: string): boolean {
   return text.length === 0 || text.length > 5;
 }
 
+/**
+ * A list on screen set from one answer: `show` puts its decoded list there, and `pieces` adds the rest of a
+ * long list, while no other answer has replaced it.
+ */
+function growingList(current: () => Json[], set: (list: Json[]) => void) {
+  let shown: Json[] | undefined;
+  const put = (list: Json[]) => {
+    shown = list;
+    runInAction(() => set(list));
+  };
+  return {
+    show: put,
+    pieces: (items: Json[]): boolean => {
+      if (shown === undefined || current() !== shown) return false;
+      put(shown.concat(items));
+      return true;
+    },
+  };
+}
+
 export class DriverController {
   readonly storage = sessionStore();
   readonly noSj = new TextInput();
@@ -81,7 +101,10 @@ export class DriverController {
   async getListPaket(): Promise<void> {
     const mine = ++this.listLoads;
     const noSj = this.noSj.text;
-    let shown: Json[] | undefined;
+    const list = growingList(
+      () => this.listPaket,
+      (shown) => (this.listPaket = shown),
+    );
     const answer = await run({
       endpoint: 'listPaketDriver',
       form: [
@@ -89,22 +112,14 @@ export class DriverController {
         ['no_sj', noSj],
       ],
       whileDismissing: true,
-      // The rest of a long list joins the list on screen while no other answer has replaced it.
-      pieces: (items) => {
-        if (shown === undefined || this.listPaket !== shown) return false;
-        const grown = shown.concat(items);
-        shown = grown;
-        runInAction(() => (this.listPaket = grown));
-        return true;
-      },
+      pieces: list.pieces,
     });
     const data = listMember(answer, 'data');
     // An answer for a search typed on since, or older than the one shown, would show an older search; one
     // for the search in the box is shown at once, although a load of the same search is on its way.
     if (data && noSj === this.noSj.text && mine > this.listShown) {
       this.listShown = mine;
-      shown = data;
-      runInAction(() => (this.listPaket = data));
+      list.show(data);
     }
   }
 
@@ -269,7 +284,10 @@ export class DriverController {
       });
     }
     const mine = ++this.historyLoads;
-    let shown: Json[] | undefined;
+    const list = growingList(
+      () => this.listHistory,
+      (shown) => (this.listHistory = shown),
+    );
     const answer = await run({
       endpoint: 'historyOrderDriver',
       form: [
@@ -278,20 +296,11 @@ export class DriverController {
         ['date_end', this.endDate.text],
         ['created_by', fromPrefs('userId')],
       ],
-      pieces: (items) => {
-        if (shown === undefined || this.listHistory !== shown) return false;
-        const grown = shown.concat(items);
-        shown = grown;
-        runInAction(() => (this.listHistory = grown));
-        return true;
-      },
+      pieces: list.pieces,
     });
     const data = listMember(answer, 'data');
     // A period chosen while an earlier one loads wins, whichever answer comes last.
-    if (data && mine === this.historyLoads) {
-      shown = data;
-      runInAction(() => (this.listHistory = data));
-    }
+    if (data && mine === this.historyLoads) list.show(data);
   }
 
   /**
