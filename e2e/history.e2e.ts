@@ -23,7 +23,7 @@ const deliveredBetween = (from: string, to: string) =>
 const cards = (page: Page) => page.getByRole('button', { name: /^Detail / });
 const selector = (page: Page) => page.getByRole('button', { name: /^Periode/ });
 const sheet = (page: Page) => page.locator('ion-modal.period-sheet-modal');
-const picker = (page: Page) => page.locator('ion-modal.date-picker-modal ion-datetime');
+const picker = (page: Page) => page.locator('.date-picker-layer .date-picker');
 
 async function listed(page: Page): Promise<string[]> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -73,19 +73,16 @@ const monthLabel = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${
 /** Opens the picker of a date field, checks the month it opens on, taps `date` and confirms. */
 async function pickWithPicker(page: Page, field: string, opensOn: string, date: string): Promise<void> {
   await sheet(page).getByLabel(field).click();
-  await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(opensOn));
-  await expect(picker(page).locator('.calendar-day-active')).toHaveText(String(Number(opensOn.slice(8))));
+  await expect(picker(page).locator('.date-picker-title')).toHaveText(monthLabel(opensOn));
+  await expect(picker(page).locator('.date-picker-chosen')).toHaveText(String(Number(opensOn.slice(8))));
   if (date.slice(0, 7) < opensOn.slice(0, 7)) {
     await picker(page).getByRole('button', { name: 'Previous month' }).click();
-    await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(date));
+    await expect(picker(page).locator('.date-picker-title')).toHaveText(monthLabel(date));
   }
   const day = new RegExp(`, ${MONTHS[Number(date.slice(5, 7)) - 1]} ${Number(date.slice(8))}$`);
   const dayButton = picker(page).getByRole('button', { name: day }).filter({ visible: true });
-  // A tap while the calendar still slides to the month is lost, as on a phone: tap again, as a person would.
-  await expect(async () => {
-    await dayButton.click();
-    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
-  }).toPass();
+  await dayButton.click();
+  await expect(dayButton).toHaveClass(/date-picker-chosen/);
   await picker(page).getByText('OK', { exact: true }).click();
   await expect(picker(page)).toHaveCount(0);
   await expect(sheet(page).getByLabel(field)).toHaveValue(date);
@@ -204,26 +201,22 @@ test('the date picker spans 1900 to 2100, and the cross empties the field', asyn
   await openHistory(page);
   await openSheet(page);
   await sheet(page).getByLabel('Tanggal awal').click();
-  await expect(picker(page).locator('.calendar-month-year')).toHaveText(monthLabel(TODAY));
+  await expect(picker(page).locator('.date-picker-title')).toHaveText(monthLabel(TODAY));
   // The calendar is drawn before the dialog has faded in.
   await expect
-    .poll(() =>
-      page
-        .locator('ion-modal.date-picker-modal')
-        .evaluate((m) => getComputedStyle(m.shadowRoot?.querySelector('.modal-wrapper') ?? m).opacity),
-    )
+    .poll(() => page.locator('.date-picker-card').evaluate((card) => getComputedStyle(card).opacity))
     .toBe('1');
   await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/history-date-picker.png` });
-  expect(await picker(page).evaluate((el) => [Reflect.get(el, 'min'), Reflect.get(el, 'max')])).toEqual([
-    '1900-01-01',
-    '2100-01-01',
-  ]);
   await picker(page).getByRole('button', { name: 'Show year picker' }).click();
-  const years = await picker(page)
-    .locator('ion-picker-column-option')
-    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? '').filter((t) => /^\d{4}$/.test(t)));
+  const years = await picker(page).getByRole('group', { name: 'Year' }).getByRole('button').allTextContents();
   expect([years[0], years.at(-1), years.length]).toEqual(['1900', '2100', 201]);
+  await expect(
+    picker(page)
+      .getByRole('group', { name: 'Year' })
+      .getByRole('button', { name: TODAY.slice(0, 4) }),
+  ).toBeInViewport();
+  await page.screenshot({ path: `${SHOTS}/history-date-picker-years.png` });
   await picker(page).getByRole('button', { name: 'Hide year picker' }).click();
   await picker(page).getByText('CANCEL', { exact: true }).click();
   await expect(picker(page)).toHaveCount(0);

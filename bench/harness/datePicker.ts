@@ -37,7 +37,9 @@ export async function datePicker(browser: Browser, url: string, runs: number): P
         const shown = await page.evaluate(
           () =>
             new Promise<number>((resolve) => {
+              // The calendar of this build, or of a build from before it had its own (Ionic's ion-datetime).
               const ready = () =>
+                document.querySelector('.date-picker-layer .date-picker-body') ??
                 document
                   .querySelector('ion-modal.date-picker-modal ion-datetime')
                   ?.shadowRoot?.querySelector('.calendar-month-year');

@@ -1,6 +1,7 @@
 import { closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
+import { whenIdle } from '../platform/idle';
 import { loadChunk } from '../platform/navigation';
 import type { TextInput } from '../platform/observable';
 import { Icon } from './icon';
@@ -17,9 +18,16 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
 }: FormDateTimeWidgetProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        import('../platform/datePicker').then((picker) => picker.prepareDatePicker()).catch(() => undefined);
+      }),
+    [],
+  );
   const open = async () => {
     const picker = await loadChunk(() => import('../platform/datePicker'));
-    const chosen = await picker?.pickDate({ value: input.text, min: '1900-01-01', max: '2100-01-01' });
+    const chosen = await picker?.pickDate({ label, value: input.text, min: '1900-01-01', max: '2100-01-01' });
     if (chosen !== undefined) input.set(chosen);
   };
   return (

@@ -49,7 +49,12 @@ describe('FormDateTimeWidget', () => {
     expect(field.getAttribute('placeholder')).toBe('Tanggal awal');
     fireEvent.click(field);
     await vi.waitFor(() => expect(input.text).toBe('2024-03-05'));
-    expect(pickDate).toHaveBeenCalledWith({ value: '', min: '1900-01-01', max: '2100-01-01' });
+    expect(pickDate).toHaveBeenCalledWith({
+      label: 'Tanggal awal',
+      value: '',
+      min: '1900-01-01',
+      max: '2100-01-01',
+    });
     pickDate.mockResolvedValueOnce(undefined);
     fireEvent.click(field);
     await vi.waitFor(() => expect(pickDate).toHaveBeenCalledTimes(2));

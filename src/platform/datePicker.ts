@@ -1,59 +1,178 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { ensureIonic } from './ionic';
+import { createElement, startTransition } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { DatePickerDialog, type Day, dayText, readDay } from './datePickerDialog';
+import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
+import { whenIdle } from './idle';
 import { openLayer } from './navigation';
 import './datePicker.css';
 
 export interface DatePickerOptions {
+  /** Names the dialog. */
+  label: string;
   /** "yyyy-MM-dd", or empty to open on today. */
   value: string;
   min: string;
   max: string;
 }
 
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+let prepared = false;
+
+/**
+ * Readies the first open while the phone is idle: the locale's calendar data is loaded off the page, then
+ * the dialog is drawn once out of sight, so that its code is compiled and its text shaped before the tap.
+ */
+export function prepareDatePicker(): void {
+  if (prepared || typeof Worker !== 'function') return;
+  prepared = true;
+  try {
+    const worker = new Worker(new URL('./localeData.worker.ts', import.meta.url), { type: 'module' });
+    // It closes itself once the data is loaded.
+    worker.onmessage = () => whenIdle(drawOnceUnseen);
+  } catch {
+    // Without it the first open only takes longer.
+  }
 }
 
-/** Opens the calendar dialog; resolves with the chosen "yyyy-MM-dd", or undefined when cancelled. */
+function drawOnceUnseen(): void {
+  const ghost = document.createElement('div');
+  ghost.className = 'date-picker-unseen';
+  ghost.setAttribute('aria-hidden', 'true');
+  ghost.inert = true;
+  const root = createRoot(ghost, ROOT_OPTIONS);
+  const day = today();
+  const dialog = createElement(DatePickerDialog, {
+    value: day,
+    min: day,
+    max: day,
+    today: day,
+    onDone: () => undefined,
+    onCancel: () => undefined,
+  });
+  // A transition: React builds it in short slices.
+  startTransition(() => root.render(createElement(FaultBoundary, { onFault: () => undefined }, dialog)));
+  document.body.append(ghost);
+  // Laid out with the next frame; taken away after it.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      whenIdle(() => {
+        root.unmount();
+        ghost.remove();
+      }),
+    ),
+  );
+}
+
+function today(): Day {
+  const d = new Date();
+  return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+}
+
+const FOCUSABLE = 'button:not(:disabled)';
+
+/**
+ * Opens the calendar dialog; resolves with the chosen "yyyy-MM-dd", or undefined when cancelled (CANCEL, a tap
+ * outside, Escape, the back step).
+ *
+ * A plain layer rather than an Ionic modal: on a slow phone the modal's set-up doubled the first open's
+ * longest task, and this dialog needs none of its sheet behaviour.
+ */
 export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
-  ensureIonic();
-  defineModal();
-  defineDatetime();
-  defineButtons();
-  defineButton();
-  const modal = document.createElement('ion-modal');
-  modal.className = 'date-picker-modal';
-  const picker = document.createElement('ion-datetime');
-  picker.presentation = 'date';
-  picker.min = opts.min;
-  picker.max = opts.max;
-  picker.value = /^\d{4}-\d{2}-\d{2}/.test(opts.value) ? opts.value.slice(0, 10) : today();
-  picker.showDefaultButtons = true;
-  picker.doneText = 'OK';
-  picker.cancelText = 'CANCEL';
-  picker.color = 'danger';
-  modal.appendChild(picker);
-  document.body.appendChild(modal);
+  const now = today();
+  const min = readDay(opts.min) ?? { y: 1900, m: 1, d: 1 };
+  const max = readDay(opts.max) ?? { y: 2100, m: 1, d: 1 };
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const layer = document.createElement('div');
+  layer.className = 'date-picker-layer';
+  const backdrop = document.createElement('div');
+  backdrop.className = 'date-picker-backdrop';
+  const card = document.createElement('div');
+  card.className = 'date-picker-card';
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
+  card.setAttribute('aria-label', opts.label);
+  card.tabIndex = -1;
+  layer.append(backdrop, card);
+  const root = createRoot(card, ROOT_OPTIONS);
+
   return new Promise((resolve) => {
     let chosen: string | undefined;
-    picker.addEventListener('ionChange', (e) => {
-      const v = (e as CustomEvent<{ value?: unknown }>).detail.value;
-      if (typeof v === 'string') chosen = v.slice(0, 10);
-      void modal.dismiss();
-    });
-    picker.addEventListener('ionCancel', () => void modal.dismiss());
-    const release = openLayer(() => void modal.dismiss());
-    modal.addEventListener('ionModalDidDismiss', () => {
+    let open = true;
+    let release = () => {};
+    const close = () => {
+      if (!open) return;
+      open = false;
       release();
-      // Ionic puts an inline overlay back after this event; remove it once that has happened.
-      setTimeout(() => modal.remove(), 0);
-      resolve(chosen);
+      layer.classList.add('date-picker-leaving');
+      // Gone once faded out; a layer whose fade never ends (no animations) goes soon all the same.
+      let gone = false;
+      const remove = () => {
+        if (gone) return;
+        gone = true;
+        root.unmount();
+        layer.remove();
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        resolve(chosen);
+      };
+      card.addEventListener('animationend', remove, { once: true });
+      setTimeout(remove, 300);
+    };
+    backdrop.addEventListener('click', close);
+    layer.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close();
+      } else if (e.key === 'Tab') {
+        // Focus stays inside the dialog.
+        const all = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0);
+        const first = all[0];
+        const last = all.at(-1);
+        if (!first || !last) return;
+        if (e.shiftKey && (document.activeElement === first || document.activeElement === card)) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && document.activeElement === last) {
+          e.preventDefault();
+          first.focus();
+        }
+      }
     });
-    void modal.present();
+
+    // Content that fails to draw leaves the screen under it as it was.
+    let faulted = false;
+    flushSync(() =>
+      root.render(
+        createElement(
+          FaultBoundary,
+          {
+            onFault: () => {
+              faulted = true;
+              close();
+            },
+          },
+          createElement(DatePickerDialog, {
+            value: readDay(opts.value) ?? now,
+            min,
+            max,
+            today: now,
+            onDone: (day) => {
+              chosen = dayText(day);
+              close();
+            },
+            onCancel: close,
+          }),
+        ),
+      ),
+    );
+    if (faulted) return;
+    release = openLayer(close);
+    document.body.append(layer);
+    // Focus moves in once the dialog is painted: focusing forces a layout, and the field's blur a render.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (open && !card.contains(document.activeElement)) card.focus({ preventScroll: true });
+      }),
+    );
   });
 }
