@@ -1,5 +1,14 @@
 import { chevronDownOutline, searchOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { openLayer } from '../platform/navigation';
 import { Icon } from './icon';
 import './dropdownSearchWidget.css';
@@ -170,16 +179,20 @@ export function DropdownSearchWidget<T>({
   const height = view.height > 0 ? view.height : LIST_MAX_HEIGHT;
   const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((view.top + height) / ROW_HEIGHT) + OVERSCAN);
-  const rows = [];
-  if (open) {
+  const chooseRef = useRef(choose);
+  chooseRef.current = choose;
+  // Built again only when what they show changes, not on every key typed into the search box.
+  const rows = useMemo(() => {
+    const built: ReactNode[] = [];
+    if (!open) return built;
     for (let row = first; row < last; row++) {
-      const item = itemAt(row);
+      const item = items[visible ? visible[row] : row];
       const chosen = isChosen?.(item) ?? false;
-      rows.push(
+      built.push(
         // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the rows through the search box (active descendant)
         <div
           key={visible ? visible[row] : row}
-          id={optionId(row)}
+          id={`${id}-opt-${row}`}
           role="option"
           aria-selected={chosen}
           aria-posinset={row + 1}
@@ -188,13 +201,14 @@ export function DropdownSearchWidget<T>({
           className={`dds-option${row === active ? ' dds-active' : ''}${chosen ? ' dds-chosen' : ''}`}
           style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
           onMouseDown={(e) => e.preventDefault()}
-          onClick={() => choose(row)}
+          onClick={() => chooseRef.current(row)}
         >
           {itemText(item)}
         </div>,
       );
     }
-  }
+    return built;
+  }, [open, first, last, items, visible, isChosen, itemText, id, count, active]);
 
   return (
     <div ref={root} className="dds">
