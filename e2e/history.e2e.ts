@@ -221,6 +221,12 @@ test('the date picker spans 1900 to 2100, and the cross empties the field', asyn
   await picker(page).getByText('CANCEL', { exact: true }).click();
   await expect(picker(page)).toHaveCount(0);
   await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
+  // Escape closes the picker alone; the sheet under it stays.
+  await sheet(page).getByLabel('Tanggal awal').click();
+  await expect(picker(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(picker(page)).toHaveCount(0);
+  await expect(sheet(page).getByLabel('Tanggal awal')).toBeVisible();
 
   await pickWithPicker(page, 'Tanggal awal', TODAY, TODAY);
   await sheet(page).getByRole('button', { name: 'Clear date' }).click();

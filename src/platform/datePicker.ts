@@ -104,6 +104,7 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
       if (!open) return;
       open = false;
       release();
+      document.removeEventListener('keydown', onEscape, true);
       layer.classList.add('date-picker-leaving');
       // Gone once faded out; a layer whose fade never ends (no animations) goes soon all the same.
       let gone = false;
@@ -119,11 +120,16 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
       setTimeout(remove, 300);
     };
     backdrop.addEventListener('click', close);
+    // Escape wherever the focus is, and for this dialog alone: Ionic would close the sheet under it as well.
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+    };
+    document.addEventListener('keydown', onEscape, true);
     layer.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        close();
-      } else if (e.key === 'Tab') {
+      if (e.key === 'Tab') {
         // Focus stays inside the dialog.
         const all = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0);
         const first = all[0];
