@@ -221,9 +221,13 @@ test('the date picker spans 1900 to 2100, and the cross empties the field', asyn
   await picker(page).getByText('CANCEL', { exact: true }).click();
   await expect(picker(page)).toHaveCount(0);
   await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
-  // Escape closes the picker alone; the sheet under it stays.
+  // The focus moves into the picker and stays there; Escape closes the picker alone, the sheet under it stays.
   await sheet(page).getByLabel('Tanggal awal').click();
   await expect(picker(page)).toHaveCount(1);
+  const focusInPicker = () => page.evaluate(() => !!document.activeElement?.closest('.date-picker-card'));
+  await expect.poll(focusInPicker).toBe(true);
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  expect(await focusInPicker()).toBe(true);
   await page.keyboard.press('Escape');
   await expect(picker(page)).toHaveCount(0);
   await expect(sheet(page).getByLabel('Tanggal awal')).toBeVisible();

@@ -69,6 +69,8 @@ function today(): Day {
 }
 
 const FOCUSABLE = 'button:not(:disabled)';
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
+type FocusTrapping = HTMLElement & { focusTrap?: boolean };
 
 /**
  * Opens the calendar dialog; resolves with the chosen "yyyy-MM-dd", or undefined when cancelled (CANCEL, a tap
@@ -100,6 +102,7 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
     let chosen: string | undefined;
     let open = true;
     let release = () => {};
+    let trapping: FocusTrapping[] = [];
     const close = () => {
       if (!open) return;
       open = false;
@@ -113,6 +116,7 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
         gone = true;
         root.unmount();
         layer.remove();
+        for (const overlay of trapping) overlay.focusTrap = true;
         if (opener?.isConnected) opener.focus({ preventScroll: true });
         resolve(chosen);
       };
@@ -173,6 +177,9 @@ export function pickDate(opts: DatePickerOptions): Promise<string | undefined> {
     );
     if (faulted) return;
     release = openLayer(close);
+    // Ionic keeps the focus inside its topmost overlay, the sheet this dialog lies over: not while it is up.
+    trapping = [...document.querySelectorAll<FocusTrapping>(OVERLAYS)].filter((o) => o.focusTrap !== false);
+    for (const overlay of trapping) overlay.focusTrap = false;
     document.body.append(layer);
     // Focus moves in once the dialog is painted: focusing forces a layout, and the field's blur a render.
     requestAnimationFrame(() =>
