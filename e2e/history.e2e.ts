@@ -92,6 +92,10 @@ test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test('the bottom bar opens the history with every seeded delivery', async ({ page }) => {
   const sent = recordHistoryRequests(page);
+  const periodSheet: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/periodSheet-[^/]*\.(js|css)$/.test(r.url())) periodSheet.push(r.url());
+  });
   await signIn(page);
   await openHistory(page);
   await expect(cards(page).first()).toBeVisible();
@@ -108,6 +112,9 @@ test('the bottom bar opens the history with every seeded delivery', async ({ pag
   await page.locator('.screen:not([hidden]) .history-list').evaluate((el) => el.scrollTo(0, 0));
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await page.screenshot({ path: `${SHOTS}/history.png` });
+  // The period sheet's code and style sheet come ahead of a tap, and the sheet stays shut.
+  await expect.poll(() => periodSheet.length).toBe(2);
+  await expect(sheet(page)).toHaveCount(0);
 });
 
 test('a history card opens its detail, and the delivered arrow opens the delivery with the seeded photo', async ({

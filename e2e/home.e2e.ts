@@ -103,15 +103,21 @@ test('signed in, the home screen lists the seeded shipments as cards', async ({ 
   expect(await page.locator('body').innerText()).not.toContain(token);
 });
 
-test('once the home screen settles, the barcode decoder is fetched without a tap', async ({ page }) => {
-  const decoder = /\/assets\/barcodeDecoder\.worker-[^/]*\.js$/;
-  const fetched: string[] = [];
+test('once the home screen settles, the barcode decoder and the tracking sheet are fetched without a tap', async ({
+  page,
+}) => {
+  const ahead = /\/assets\/(barcodeDecoder\.worker|trackingSheet)-[^/]*\.(js|css)$/;
+  const fetched = new Set<string>();
   page.on('request', (r) => {
-    if (decoder.test(r.url())) fetched.push(r.url());
+    const hit = ahead.exec(r.url());
+    if (hit) fetched.add(`${hit[1]}.${hit[2]}`);
   });
   await signIn(page);
-  await expect.poll(() => fetched.length).toBe(1);
+  await expect
+    .poll(() => [...fetched].sort())
+    .toEqual(['barcodeDecoder.worker.js', 'trackingSheet.css', 'trackingSheet.js']);
   await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 test('typing a waybill number filters the list from its sixth character', async ({ page }) => {

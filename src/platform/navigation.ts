@@ -130,6 +130,14 @@ export function preloadScreen(name: keyof Screens): Promise<void> {
   );
 }
 
+/** Like `preloadScreen`, for the sheet or dialog `name`: its code and style sheet then cost the tap nothing. */
+export function preloadSheet(name: keyof Sheets): Promise<void> {
+  return loaderOf(sheetTable, name)().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function start(element: ReactNode): void {
   stack = [screen(element)];
   changed();

@@ -1,6 +1,6 @@
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { Icon } from '../component/icon';
 import { ShipmentCard } from '../component/shipmentCard';
@@ -8,7 +8,8 @@ import { VirtualList } from '../component/virtualList';
 import { secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { openScreen, openSheet } from '../platform/navigation';
+import { whenIdle } from '../platform/idle';
+import { openScreen, openSheet, preloadSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { isObject, type Json } from '../service/json';
 import './historyPengirimanPage.css';
@@ -20,6 +21,7 @@ function openDetail(record: Json): Promise<void> {
 }
 
 const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: DriverController }) {
+  useEffect(() => whenIdle(() => void preloadSheet('periodSheet')), []);
   return (
     <button
       type="button"

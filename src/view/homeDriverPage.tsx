@@ -10,7 +10,7 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { whenIdle } from '../platform/idle';
-import { openScreen } from '../platform/navigation';
+import { openScreen, preloadSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { prefetchScanner } from '../platform/scanner';
 import { isObject, type Json } from '../service/json';
@@ -87,7 +87,18 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
-  useEffect(() => whenIdle(prefetchScanner), []);
+  // Ahead of a scan: the scanner, then the sheet that shows a waybill's tracking, each in a quiet moment.
+  useEffect(() => {
+    let cancelNext: () => void = () => undefined;
+    const cancel = whenIdle(() => {
+      prefetchScanner();
+      cancelNext = whenIdle(() => void preloadSheet('trackingSheet'));
+    });
+    return () => {
+      cancel();
+      cancelNext();
+    };
+  }, []);
 
   return (
     <div className="home">
