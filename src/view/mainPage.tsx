@@ -5,6 +5,7 @@ import { AuthController } from '../controller/authController';
 import { whenIdle } from '../platform/idle';
 import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
+import { warmStores } from '../platform/stores';
 import { LoginPage, prepareLoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
 import '../main.css';
@@ -18,8 +19,13 @@ const loadHomePage = () =>
   });
 const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
-/** Readies what the route's first frame draws, the sign-in screen, while the splash still shows. */
-export const prepareMainPage = prepareLoginPage;
+/** Readies what the route's first frame draws, the sign-in screen and the session's store, while the splash shows. */
+export async function prepareMainPage(needless: () => boolean): Promise<void> {
+  await prepareLoginPage(needless);
+  whenIdle(() => {
+    if (!needless()) warmStores();
+  });
+}
 
 export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
