@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { answer, overlayGone, shipments, signIn } from './app.ts';
+import { answer, shipments, signIn } from './app.ts';
 import { heapAfterGc, phone, settle, slowDown, traced } from './browser.ts';
 import type { Figure } from './stats.ts';
 
@@ -23,6 +23,20 @@ async function arrival(page: Page): Promise<number> {
     ends.push(...theirs.ends.map((t) => t + theirs.origin - own.origin));
   }
   return Math.min(...ends);
+}
+
+/**
+ * Resolves once the loading overlay has gone, watched from the page's own script: Playwright's selector
+ * engine (what `waitForFunction` injects into a fresh document) takes a long task of its own.
+ */
+function overlayGone(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = () => (document.querySelector('ion-loading') ? setTimeout(check, 100) : resolve());
+        check();
+      }),
+  );
 }
 
 /** Scrolls the home list to its end, `step` pixels a frame; marks its start and end. */
