@@ -30,7 +30,7 @@ export function ShipmentCard({ record, onOpen, onChat }: Props) {
           <span className="shipment-card-b12">{noSj}</span>
           <span className="shipment-card-pill">Belum lunas</span>
         </span>
-        <span className="shipment-card-quantity shipment-card-b12">Quantity : {quantity}</span>
+        <span className="shipment-card-quantity shipment-card-b12">{`Quantity : ${quantity}`}</span>
       </div>
       <div className="shipment-card-line shipment-card-r12">{text('status_tracking')}</div>
       <div className="shipment-card-line shipment-card-b12">{text('branch_name')}</div>
@@ -38,7 +38,7 @@ export function ShipmentCard({ record, onOpen, onChat }: Props) {
         <div className="shipment-card-b14">{text('customer_name')}</div>
         <div className="shipment-card-r12">{text('customer_address')}</div>
         <div className="shipment-card-r12">{text('customer_telp')}</div>
-        <div className="shipment-card-r12">Sender :{text('shipper_name')}</div>
+        <div className="shipment-card-r12">{`Sender :${text('shipper_name')}`}</div>
       </div>
       <div className="shipment-card-actions">
         <button
