@@ -22,6 +22,12 @@ interface Props {
 /** Items out of sight built in one commit, beyond those on screen, so that a long scroll builds in steps. */
 const EXTRA_PER_COMMIT = 2;
 
+/**
+ * New items built in one commit once the list is up, those on screen first: a fast fling shows the rest a
+ * frame later rather than building and laying out a whole screenful in one task.
+ */
+const NEW_PER_COMMIT = 3;
+
 /** Time a batch of out-of-sight measuring may take, so that a tap or a frame never waits long for it. */
 const MEASURE_BUDGET_MS = 12;
 
@@ -48,18 +54,22 @@ class Heights {
       this.measured = from.measured;
     }
   }
-  /** Records a height; answers whether it changed. */
-  set(index: number, h: number): boolean {
+  /** Records a height; answers whether any item moved by it (not so for a first height equal to the guess). */
+  set(index: number, h: number, estimate: number): boolean {
     if (index >= this.known.length || h <= 0 || this.known[index] === h) return false;
+    const guessed = this.known[index] === 0 && h === this.guess(estimate);
     if (this.known[index] === 0) this.measured++;
     else this.sum -= this.known[index];
     this.sum += h;
     this.known[index] = h;
-    return true;
+    return !guessed;
+  }
+  guess(estimate: number): number {
+    return this.measured > 0 ? this.sum / this.measured : estimate;
   }
   /** Item tops (and the total at `count`), an item not measured yet taken as the average so far. */
   starts(estimate: number): Float64Array {
-    const guess = this.measured > 0 ? this.sum / this.measured : estimate;
+    const guess = this.guess(estimate);
     const out = new Float64Array(this.known.length + 1);
     let total = 0;
     for (let i = 0; i < this.known.length; i++) {
@@ -113,6 +123,8 @@ export function VirtualList({
   }
   const { heights, built, warm } = state.current;
   const lastTop = useRef(0);
+  const lastDrawnTop = useRef(0);
+  const scrollingDown = useRef(true);
   const bodyTop = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0, bodyTop: 0 });
   const [, redraw] = useState(0);
@@ -126,6 +138,8 @@ export function VirtualList({
   const total = starts[count];
   const startsNow = useRef(starts);
   startsNow.current = starts;
+  const estimateNow = useRef(estimate);
+  estimateNow.current = estimate;
 
   const readView = useCallback(() => {
     const el = scroller.current;
@@ -172,7 +186,7 @@ export function VirtualList({
       held = { index, offset: y - startsNow.current[index] };
     }
     let changed = false;
-    for (const [index, h] of measured) changed = now.set(index, h) || changed;
+    for (const [index, h] of measured) changed = now.set(index, h, estimateNow.current) || changed;
     if (changed && !anchor.current) anchor.current = held;
     return changed;
   }, []);
@@ -249,40 +263,60 @@ export function VirtualList({
   const to = view.top - view.bodyTop + view.height + reach;
   const seenFrom = view.top - view.bodyTop;
   const seenTo = seenFrom + view.height;
-  const shown: ReactNode[] = [];
+  if (view.top !== lastDrawnTop.current) {
+    scrollingDown.current = view.top > lastDrawnTop.current;
+    lastDrawnTop.current = view.top;
+  }
   const showing = new Set<number>();
-  // The items on screen are built at once; those out of sight near it, a few per commit.
-  let extra = 0;
+  // Items already built stay; new ones on screen come first, then those out of sight ahead of the scroll.
   let deferred = false;
   if (count > 0) {
-    for (let i = firstAtOrAfter(starts, count, from); i < count && starts[i] <= to; i++) {
-      if (!built.has(i) && (starts[i + 1] <= seenFrom || starts[i] >= seenTo)) {
-        if (extra >= EXTRA_PER_COMMIT) {
-          deferred = true;
-          continue;
-        }
-        extra++;
-      }
-      showing.add(i);
-      shown.push(
-        <div
-          key={i}
-          ref={refFor(i)}
-          data-index={i}
-          className="vlist-item"
-          style={{ transform: `translateY(${starts[i]}px)` }}
-        >
-          {build(i)}
-        </div>,
-      );
+    const first = firstAtOrAfter(starts, count, from);
+    let last = first;
+    while (last + 1 < count && starts[last + 1] <= to) last++;
+    const inSight = (i: number) => starts[i + 1] > seenFrom && starts[i] < seenTo;
+    // A new list's first screenful is built whole, so that it shows at once.
+    let fresh = heights.measured > 0 ? NEW_PER_COMMIT : Number.POSITIVE_INFINITY;
+    let extra = EXTRA_PER_COMMIT;
+    const out: number[] = [];
+    for (let i = first; i <= last; i++) {
+      if (built.has(i)) showing.add(i);
+      else if (!inSight(i)) out.push(i);
+      else if (fresh > 0) {
+        showing.add(i);
+        fresh--;
+      } else deferred = true;
+    }
+    const below = out.filter((i) => starts[i] >= seenTo);
+    const above = out.filter((i) => starts[i] < seenTo).reverse();
+    for (const i of scrollingDown.current ? [...below, ...above] : [...above, ...below]) {
+      if (fresh > 0 && extra > 0) {
+        showing.add(i);
+        fresh--;
+        extra--;
+      } else deferred = true;
     }
   }
+  const shown: ReactNode[] = [];
+  for (const i of [...showing].sort((a, b) => a - b))
+    shown.push(
+      <div
+        key={i}
+        ref={refFor(i)}
+        data-index={i}
+        className="vlist-item"
+        style={{ transform: `translateY(${starts[i]}px)` }}
+      >
+        {build(i)}
+      </div>,
+    );
   for (const index of built.keys()) if (!showing.has(index)) built.delete(index);
 
+  // The rest are built after the next frame, so that each frame lays out only a few new items.
   useEffect(() => {
     if (!deferred) return;
-    const id = setTimeout(() => redraw((n) => n + 1), 0);
-    return () => clearTimeout(id);
+    const id = requestAnimationFrame(() => redraw((n) => n + 1));
+    return () => cancelAnimationFrame(id);
   });
 
   useEffect(() => {
