@@ -1,4 +1,5 @@
 import { svgMarkup } from '../platform/iconMarkup';
+import { whenIdle } from '../platform/idle';
 import './icon.css';
 
 export function Icon({ icon, size = 24, className }: { icon: string; size?: number; className?: string }) {
@@ -27,6 +28,11 @@ function stampOf(icon: string): (node: HTMLElement | null) => void {
     stamps.set(icon, stamp);
   }
   return stamp;
+}
+
+/** Parses a shared icon's markup ahead, in a quiet moment, so that the first card built does not wait for it. */
+export function prepareSharedIcon(icon: string): void {
+  whenIdle(() => stampOf(icon));
 }
 
 /**

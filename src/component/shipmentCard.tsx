@@ -1,6 +1,6 @@
 import { call } from 'ionicons/icons';
 import { asText, type Json, member, textMember } from '../service/json';
-import { SharedIcon } from './icon';
+import { prepareSharedIcon, SharedIcon } from './icon';
 import './shipmentCard.css';
 
 interface Props {
@@ -10,6 +10,8 @@ interface Props {
   /** A contact button, with the phone number it stands for. */
   onChat: (phone: string) => void;
 }
+
+prepareSharedIcon(call);
 
 // Styles are classes, not inline: a long list builds many cards while it scrolls.
 /** One shipment record as a card; a member that is not a text shows as empty. */

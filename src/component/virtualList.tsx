@@ -329,7 +329,8 @@ export function VirtualList({
   });
 
   // The items out of sight are measured while the page is idle, a batch at a time, sized to the budget.
-  const perItem = useRef(2);
+  // A guess on the slow side for the first batch, mended by each batch.
+  const perItem = useRef(6);
   const batchStarted = useRef(0);
   useEffect(() => {
     if (view.height === 0 || count === 0) return;
@@ -349,12 +350,14 @@ export function VirtualList({
       setBatch(next);
     }, 500);
   });
+  const measuring = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (batch.length === 0 || batchStarted.current === 0) return;
+    // The batch is laid out here, not in the next frame, so that its time counts its layout too.
+    void measuring.current?.offsetHeight;
     const spent = performance.now() - batchStarted.current;
     batchStarted.current = 0;
-    // The layout of the batch comes after this, in the frame, and takes about as long again.
-    perItem.current = Math.max(0.2, (2 * spent) / batch.length);
+    perItem.current = Math.max(0.2, spent / batch.length);
   }, [batch]);
 
   return (
@@ -363,7 +366,7 @@ export function VirtualList({
       <div ref={body} className="vlist-body" style={{ height: total }}>
         {shown}
         {batch.length > 0 ? (
-          <div className="vlist-measure" aria-hidden="true" inert>
+          <div ref={measuring} className="vlist-measure" aria-hidden="true" inert>
             {batch
               .filter((i) => i < count && heights.known[i] === 0)
               .map((i) => (
