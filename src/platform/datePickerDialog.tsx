@@ -43,6 +43,8 @@ let formats: {
   day: Intl.DateTimeFormat;
   month: Intl.DateTimeFormat;
   today: string;
+  /** The week's initials, Sunday first. */
+  weekdays: string[];
 };
 function format() {
   if (!formats) {
@@ -60,20 +62,13 @@ function format() {
       }),
       month: new Intl.DateTimeFormat(undefined, { month: 'long', timeZone: 'UTC' }),
       today: today.charAt(0).toUpperCase() + today.slice(1),
+      weekdays: [],
     };
+    const narrow = new Intl.DateTimeFormat(undefined, { weekday: 'narrow', timeZone: 'UTC' });
+    // 2 January 2000 was a Sunday.
+    for (let i = 0; i < 7; i++) formats.weekdays.push(narrow.format(utc({ y: 2000, m: 1, d: 2 + i })));
   }
   return formats;
-}
-
-let weekdays: string[] | undefined;
-function weekdayLetters(): string[] {
-  weekdays ??= Array.from({ length: 7 }, (_, i) =>
-    // 2 January 2000 was a Sunday.
-    new Intl.DateTimeFormat(undefined, { weekday: 'narrow', timeZone: 'UTC' }).format(
-      utc({ y: 2000, m: 1, d: 2 + i }),
-    ),
-  );
-  return weekdays;
 }
 
 export interface DatePickerDialogProps {
@@ -192,7 +187,7 @@ export function DatePickerDialog({ value, min, max, today, onDone, onCancel }: D
             swipe.current = null;
           }}
         >
-          {weekdayLetters().map((w, i) => (
+          {f.weekdays.map((w, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the week's seven columns never move
             <span key={i} className="date-picker-weekday" aria-hidden="true">
               {w}

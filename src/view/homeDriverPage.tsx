@@ -9,7 +9,7 @@ import { secondColor, whiteColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { whenIdle } from '../platform/idle';
+import { inQuietMoments } from '../platform/idle';
 import { openScreen, preloadSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { prefetchScanner } from '../platform/scanner';
@@ -88,17 +88,13 @@ export function HomePage() {
     void driverController.getListPaket();
   }, [driverController]);
   // Ahead of a scan: the scanner, then the sheet that shows a waybill's tracking, each in a quiet moment.
-  useEffect(() => {
-    let cancelNext: () => void = () => undefined;
-    const cancel = whenIdle(() => {
-      prefetchScanner();
-      cancelNext = whenIdle(() => void preloadSheet('trackingSheet'));
-    });
-    return () => {
-      cancel();
-      cancelNext();
-    };
-  }, []);
+  useEffect(
+    () =>
+      inQuietMoments(prefetchScanner, () => {
+        preloadSheet('trackingSheet');
+      }),
+    [],
+  );
 
   return (
     <div className="home">

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
-import { whenIdle } from '../platform/idle';
+import { inQuietMoments, whenIdle } from '../platform/idle';
 import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
 import { warmStores } from '../platform/stores';
@@ -31,17 +31,13 @@ export const MainPage = observer(function MainPage() {
   const [authController] = useState(() => find(AuthController));
   // Ahead of a sign-in, once the sign-in screen is up: its overlay, then the home screen, each in a quiet
   // moment of its own so that neither delays a tap.
-  useEffect(() => {
-    let cancelNext: () => void = () => undefined;
-    const cancel = whenIdle(() => {
-      prefetchOverlay();
-      cancelNext = whenIdle(() => void loadHomePage().catch(() => undefined));
-    });
-    return () => {
-      cancel();
-      cancelNext();
-    };
-  }, []);
+  useEffect(
+    () =>
+      inQuietMoments(prefetchOverlay, () => {
+        loadHomePage().catch(() => undefined);
+      }),
+    [],
+  );
   if (authController.isLogin.watched === 0) return <LoginPage />;
   const Home = loadedHome;
   return Home ? (
