@@ -252,11 +252,26 @@ export const PENDING_ORDERS: Operation = {
 
 const signInVisible = (page: Page) => page.getByText('Hi Welcome back!');
 const search = (page: Page) => page.getByLabel('Lacak Kiriman');
-const cardLabels = (page: Page) =>
+const builtCards = (page: Page) =>
   page
     .locator('.screen:not([hidden])')
     .getByRole('button', { name: /^Detail/ })
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+/**
+ * The cards built once the list has stopped building: cards beyond the screen follow the first ones in
+ * idle moments, so a reading taken early would differ from a later one of the same list.
+ */
+async function cardLabels(page: Page): Promise<(string | null)[]> {
+  let last = await builtCards(page);
+  for (let round = 0; round < 20; round++) {
+    await page.clock.runFor(500);
+    await settle(page);
+    const now = await builtCards(page);
+    if (now.join('\n') === last.join('\n')) return now;
+    last = now;
+  }
+  return last;
+}
 const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 const forceTap = (page: Page, name: string) =>
   page.getByRole('button', { name }).first().click({ force: true });
