@@ -278,22 +278,22 @@ async function checkNotice(page: Page, notice: Notice): Promise<void> {
 
 /** Counts the page's requests to `path` and the ones whose answer is in (or failed). */
 function watchRequests(page: Page, path: string) {
-  let sent = 0;
+  const sent = new Set<Request>();
   let done = 0;
-  const mine = (url: string) => new URL(url).pathname.endsWith(path);
-  const onRequest = (r: { url(): string }) => {
-    if (mine(r.url())) sent++;
+  const onRequest = (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(path)) sent.add(r);
   };
-  const onDone = (r: { url(): string }) => {
-    if (mine(r.url())) done++;
+  // A request that went before the watch (one the last screen left in flight) is not counted when it ends.
+  const onDone = (r: Request) => {
+    if (sent.has(r)) done++;
   };
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
   return {
-    sent: () => sent,
+    sent: () => sent.size,
     /** Resolves once at least one request went and every one that went has its answer. */
-    allIn: () => expect.poll(() => sent > 0 && done === sent, { timeout: 30_000 }).toBe(true),
+    allIn: () => expect.poll(() => sent.size > 0 && done === sent.size, { timeout: 30_000 }).toBe(true),
     stop() {
       page.off('request', onRequest);
       page.off('requestfinished', onDone);
