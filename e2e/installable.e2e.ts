@@ -57,6 +57,16 @@ test('Chromium finds the web app installable, with the manifest the phone needs'
         expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
       ]),
     );
+    // The tab's icon is a picture: an SVG one is drawn in a document of its own on the page's thread at start.
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const type = (await fetch(href)).headers.get('content-type');
+      const img = new Image();
+      img.src = href;
+      await img.decode();
+      return { type, width: img.naturalWidth, height: img.naturalHeight };
+    });
+    expect(icon).toEqual({ type: 'image/png', width: 48, height: 48 });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

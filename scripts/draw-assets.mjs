@@ -65,6 +65,8 @@ for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
 
 const pictures = {
   'logo.png': [400, 400, logo],
+  // The tab's icon: a picture, since the browser draws an SVG one in a document of its own on the page's thread.
+  'favicon.png': rounded(48),
   'icon-192.png': rounded(192),
   'icon-512.png': rounded(512),
   'icon-maskable-512.png': bleed(512, 0.62),
@@ -128,12 +130,6 @@ for (const path of [
   ...Object.keys(ANDROID_DENSITIES).flatMap((d) => [`drawable-port-${d}`, `drawable-land-${d}`]),
 ])
   rmSync(here(ANDROID_RES + path), { recursive: true, force: true });
-
-// The tab's icon as a vector of a few hundred bytes, its own file beside the splash's logo.
-writeFileSync(
-  here('../public/gambar/favicon.svg'),
-  `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${rounded(48)[2]}</svg>\n`,
-);
 
 const browser = await chromium.launch({ executablePath: executable() });
 const page = await browser.newPage();
