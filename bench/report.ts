@@ -17,7 +17,7 @@ import { datePicker } from './harness/datePicker.ts';
 import { list } from './harness/lists.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
-import { startup } from './harness/startup.ts';
+import { quietStartup, startup } from './harness/startup.ts';
 import { type Figure, table } from './harness/stats.ts';
 import { upload } from './harness/upload.ts';
 
@@ -70,7 +70,7 @@ async function measure(
     await step('startup', async () => {
       const { figures: f, files } = await startup(browser, served.url, runs, shots);
       console.error(`${name}, fetched before the sign-in screen:\n  ${files.join('\n  ')}`);
-      return f;
+      return [...f, ...(await quietStartup(served.url, runs))];
     });
     await step('lists', async () => [
       ...(await list(browser, served.url, sample.shipment, 2000, runs, true)),

@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyScreen } from './component/lazyScreen';
-import { type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
+import { carriesOn, type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
 import type { ModalHandle } from './platform/sheet';
 import type { Json, JsonObject } from './service/json';
 import { LauncherPage } from './view/launcherPage';
@@ -95,14 +95,17 @@ export function installScreens(): void {
   setRoutes({
     '/launcher': () => <LauncherPage />,
     '/main': () => {
+      const fromSplash = !mainShown;
       mainShown = true;
-      return mainPage ? (
+      const page = mainPage ? (
         mainPage()
       ) : (
         <Suspense fallback={<div className="screen-wait" />}>
           <MainPage />
         </Suspense>
       );
+      // The first one takes the splash's place, which stays until it is built.
+      return fromSplash ? carriesOn(<LauncherPage main={page} />) : page;
     },
   });
   setScreens(SCREENS, SHEETS, noConnection);

@@ -189,6 +189,12 @@ export class Trace {
     return ts + (pageMs - anchor.pageMs) * 1000;
   }
 
+  /** The end (trace µs) of the main-thread task running at `ts`, or `ts` when none is. */
+  endOfTaskAt(ts: number): number {
+    const t = this.tasks.find((task) => task.ts <= ts && ts <= task.ts + (task.dur ?? 0));
+    return t ? t.ts + (t.dur ?? 0) : ts;
+  }
+
   /** The longest main-thread task that overlaps [from, to] (trace µs), in ms. */
   longestTask(from: number, to: number): number {
     let longest = 0;

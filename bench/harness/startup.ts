@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
 import { phone, settle, slowDown, type Trace, traced } from './browser.ts';
+import { oneWordPage, quietBrowser } from './quiet.ts';
 import type { Figure } from './stats.ts';
 
 interface Fetched {
@@ -158,6 +159,76 @@ export async function startup(
       ),
     ],
   };
+}
+
+// Marks the document's start, and the sign-in screen's first frame, as the probe's 'signin' watch does.
+const MARKER = `performance.mark('bench:origin');
+new MutationObserver((_, watch) => {
+  if (!document.querySelector('.login')) return;
+  watch.disconnect();
+  requestAnimationFrame(() => setTimeout(() => performance.mark('bench:signin')));
+}).observe(document, { childList: true, subtree: true });`;
+
+/**
+ * Start-up with no DevTools domain on the page (as on a phone), and a page of one word for what the browser
+ * costs by itself: `runs` loads of each.
+ */
+export async function quietStartup(url: string, runs: number): Promise<Figure[]> {
+  const browser = await quietBrowser();
+  const word = await oneWordPage();
+  const app: number[] = [];
+  const afterCommit: number[] = [];
+  const floorTask: number[] = [];
+  const floorFcp: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const load = await browser.load(`${url}/`, MARKER, 4500);
+      const from = load.mark('bench:origin');
+      const to = load.mark('bench:signin');
+      if (from === undefined || to === undefined) throw new Error('the sign-in screen did not show');
+      app.push(load.trace.longestTask(from, to));
+      // The task that commits the navigation (and starts the document) is the browser's, on any page.
+      afterCommit.push(load.trace.longestTask(load.trace.endOfTaskAt(from) + 1, to));
+      const bare = await browser.load(word.url, MARKER, 1500);
+      const start = bare.mark('bench:origin');
+      if (start === undefined) throw new Error('the one-word page did not load');
+      floorTask.push(bare.trace.longestTask(start, start + 1_000_000));
+      floorFcp.push(bare.fcp);
+    }
+  } finally {
+    await word.close();
+    await browser.close();
+  }
+  return [
+    {
+      key: 'startupTaskQuiet',
+      label: 'longest main-thread task during start-up, no DevTools domain on the page',
+      unit: 'ms',
+      target: '<= 50 ms',
+      runs: app,
+    },
+    {
+      key: 'startupTaskQuietAfterCommit',
+      label: 'the same, after the task in which the browser commits the navigation',
+      unit: 'ms',
+      target: '<= 50 ms',
+      runs: afterCommit,
+    },
+    {
+      key: 'floorFcp',
+      label: "a page of one word: first contentful paint (the browser's own floor)",
+      unit: 'ms',
+      target: 'reported',
+      runs: floorFcp,
+    },
+    {
+      key: 'floorTask',
+      label: "a page of one word: longest main-thread task in its first second (the browser's own)",
+      unit: 'ms',
+      target: 'reported',
+      runs: floorTask,
+    },
+  ];
 }
 
 async function screenshotSequence(browser: Browser, url: string, dir: string): Promise<void> {

@@ -1,7 +1,9 @@
+import { createElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backStep,
   bindBrowserHistory,
+  carriesOn,
   closeIfTop,
   depth,
   dropScreen,
@@ -31,6 +33,8 @@ beforeEach(() => {
 });
 
 const names = () => screens().map((s) => s.element);
+const Splash = (_: { main?: string }) => null;
+const Other = () => null;
 
 describe('navigation stack', () => {
   it('replaces, pushes, and pops-and-pushes as the routes say', () => {
@@ -43,6 +47,26 @@ describe('navigation stack', () => {
     popAndPushNamed('/main');
     expect(names()).toEqual(['main', 'registration', 'main']);
     expect(new Set(screens().map((s) => s.id)).size).toBe(3);
+  });
+
+  it('keeps the place of a screen that the route carries on, and only of one of the same kind', () => {
+    const routes: Record<string, () => ReactNode> = {
+      '/carried': () => carriesOn(createElement(Splash, { main: 'main' })),
+      '/same-kind': () => createElement(Splash, { main: 'main' }),
+      '/other-kind': () => carriesOn(createElement(Other)),
+    };
+    setRoutes(routes);
+    for (const [route, kept] of [
+      ['/carried', true],
+      ['/same-kind', false],
+      ['/other-kind', false],
+    ] as const) {
+      start(createElement(Splash));
+      const before = screens()[0].id;
+      replaceNamed(route);
+      expect(screens().length).toBe(1);
+      expect(screens()[0].id === before, route).toBe(kept);
+    }
   });
 
   it('never closes the last screen; the system back then leaves the app', () => {

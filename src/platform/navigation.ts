@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { track } from './pending';
 
 interface ScreenEntry {
@@ -58,8 +58,29 @@ function build(name: string): ReactNode {
   return route();
 }
 
-function screen(element: ReactNode): ScreenEntry {
-  return { kind: 'screen', id: nextId++, element };
+function screen(element: ReactNode, id = nextId++): ScreenEntry {
+  return { kind: 'screen', id, element };
+}
+
+const continuing = new WeakSet<object>();
+
+/**
+ * Marks a route's element as carrying on the screen it replaces, when that screen is of the same kind: it
+ * keeps the screen's place, so the screen is updated in place rather than drawn anew.
+ */
+export function carriesOn<E extends ReactElement>(element: E): E {
+  continuing.add(element);
+  return element;
+}
+
+function carriedOn(top: Entry | undefined, next: ReactNode): top is ScreenEntry {
+  return (
+    top?.kind === 'screen' &&
+    isValidElement(next) &&
+    continuing.has(next) &&
+    isValidElement(top.element) &&
+    top.element.type === next.type
+  );
 }
 
 export function setRoutes(table: Record<string, () => ReactNode>): void {
@@ -153,7 +174,9 @@ export function pushNamed(name: string): void {
 }
 
 export function replaceNamed(name: string): void {
-  stack = [...stack.slice(0, -1), screen(build(name))];
+  const top = stack[stack.length - 1];
+  const next = build(name);
+  stack = [...stack.slice(0, -1), screen(next, carriedOn(top, next) ? top.id : undefined)];
   changed();
 }
 

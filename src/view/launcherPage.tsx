@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { preloadScreen, replaceNamed } from '../platform/navigation';
 
 const SHOWN_MS = 2000;
@@ -13,13 +13,22 @@ function shownFor(logo: HTMLImageElement | null): number {
   return typeof started === 'number' && typeof now === 'number' ? Math.max(0, now - started) : 0;
 }
 
-/** The splash: the logo grows to 200 × 200 over one second (ease-out, in the style sheet), then "/main". */
-export function LauncherPage() {
+/**
+ * The splash: the logo grows to 200 × 200 over one second (ease-out, in the style sheet), then "/main".
+ * The first main route comes as `main`, in the splash's place: it is built in a transition, which React
+ * does in slices, while the splash stays on screen; built at once, it took one long task.
+ */
+export function LauncherPage({ main }: { main?: ReactNode }) {
   const logo = useRef<HTMLImageElement>(null);
+  const [next, setNext] = useState<ReactNode>(undefined);
   useEffect(() => {
     const timer = startTime(SHOWN_MS - shownFor(logo.current));
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (main !== undefined) startTransition(() => setNext(main));
+  }, [main]);
+  if (next !== undefined) return next;
   return (
     <div className="launcher">
       <img ref={logo} className="launcher-logo" src="gambar/logo.png" alt="Logo" width={200} height={200} />
