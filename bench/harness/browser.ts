@@ -44,6 +44,11 @@ export async function phone(
   return context;
 }
 
+/** The probe as a script of its own, for a browser driven without Playwright. */
+export function probeScript(options: ProbeOptions = {}): string {
+  return `(${probe.toString()})(${JSON.stringify(options)});`;
+}
+
 export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
-import { phone, settle, slowDown, type Trace, traced } from './browser.ts';
+import { phone, probeScript, settle, slowDown, type Trace, traced } from './browser.ts';
 import { oneWordPage, quietBrowser } from './quiet.ts';
 import type { Figure } from './stats.ts';
 
@@ -161,13 +161,8 @@ export async function startup(
   };
 }
 
-// Marks the document's start, and the sign-in screen's first frame, as the probe's 'signin' watch does.
-const MARKER = `performance.mark('bench:origin');
-new MutationObserver((_, watch) => {
-  if (!document.querySelector('.login')) return;
-  watch.disconnect();
-  requestAnimationFrame(() => setTimeout(() => performance.mark('bench:signin')));
-}).observe(document, { childList: true, subtree: true });`;
+// The probe, with the document's start marked too.
+const MARKER = `${probeScript({ watches: [{ selector: '.login', name: 'signin' }] })}window.__bench.mark('origin');`;
 
 /**
  * Start-up with no DevTools domain on the page (as on a phone), and a page of one word for what the browser

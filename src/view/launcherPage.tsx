@@ -20,15 +20,15 @@ function shownFor(logo: HTMLImageElement | null): number {
  */
 export function LauncherPage({ main }: { main?: ReactNode }) {
   const logo = useRef<HTMLImageElement>(null);
-  const [next, setNext] = useState<ReactNode>(undefined);
+  const [built, setBuilt] = useState(false);
   useEffect(() => {
     const timer = startTime(SHOWN_MS - shownFor(logo.current));
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    if (main !== undefined) startTransition(() => setNext(main));
+    if (main !== undefined) startTransition(() => setBuilt(true));
   }, [main]);
-  if (next !== undefined) return next;
+  if (built) return main;
   return (
     <div className="launcher">
       <img ref={logo} className="launcher-logo" src="gambar/logo.png" alt="Logo" width={200} height={200} />
