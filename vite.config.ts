@@ -98,10 +98,10 @@ function preloadSignInFonts(): Plugin {
 }
 
 /** What the entry loads before the sign-in screen shows: the renderer and the main route. */
-const STARTUP_CHUNKS = ['/src/platform/reactDom.ts', '/src/view/mainPage.tsx'];
+const STARTUP_CHUNKS = ['/src/app.tsx', '/src/platform/reactDom.ts', '/src/view/mainPage.tsx'];
 
 /** Their chunks' file names. */
-const STARTUP_FILES = /(^|\/)(reactDom|mainPage)-[\w-]+\.js$/;
+const STARTUP_FILES = /(^|\/)(app|reactDom|mainPage)-[\w-]+\.js$/;
 
 /**
  * Marks the code that runs before the sign-in screen shows (the entry, the renderer and the sign-in screen's chunks) for V8 to
@@ -163,7 +163,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // React's small part comes with the entry; the renderer only once the splash shows (src/main.tsx).
+            // React's small part comes with the app's code; the renderer only once the splash shows (src/app.tsx).
             groups: [
               { name: 'react', test: /[\\/]node_modules[\\/]react[\\/]/ },
               { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },

@@ -39,3 +39,36 @@ test('the app takes the page’s splash over without drawing it again, then show
   });
   await expect(page.getByRole('img', { name: 'Logo' })).toHaveCount(0);
 });
+
+test('no script but the page’s own entry is fetched before the splash’s logo is painted', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
+  const { painted, early } = await page.evaluate(() => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => /\.js(\?|$)/.test(r.name) && r.name !== entry);
+    return {
+      painted: Number.isFinite(fcp) && scripts.length > 0,
+      early: scripts.filter((r) => r.startTime < fcp).map((r) => r.name),
+    };
+  });
+  expect(painted).toBe(true);
+  expect(early).toEqual([]);
+});
+
+test('when the app’s code cannot be loaded, the splash gives way to the no-connection text and a retry', async ({
+  page,
+}) => {
+  const appCode = /\/assets\/app-[\w-]+\.js$/;
+  await page.route(appCode, (route) => route.abort());
+  await page.goto('/');
+  const failed = page.getByRole('alert');
+  await expect(failed).toContainText('No Connection Internet , Please Try Again');
+  await page.unroute(appCode);
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
+});

@@ -1,65 +1,33 @@
-import { StrictMode, startTransition, useSyncExternalStore } from 'react';
-import { isNative } from './platform/device';
-import { installErrorLog } from './platform/errorLog';
-import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
-import { whenIdle } from './platform/idle';
-import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
-import { installScreens } from './screens';
-import { LauncherPage } from './view/launcherPage';
+// index.html paints the splash by itself. The app's code is run once the logo is on screen, so that running it
+// does not hold back that first frame.
+const logo = document.querySelector<HTMLImageElement>('.launcher-logo');
 
-// Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
-// lock on Android allows one way up only.
-export function MyApp() {
-  const stack = useSyncExternalStore(subscribe, screens, screens);
-  return (
-    <div className="app">
-      {stack.map((entry, i) => (
-        <div key={entry.id} className="screen" hidden={i !== stack.length - 1} inert={i !== stack.length - 1}>
-          {/* A pushed screen that fails goes, and the one under it shows; the last one offers a retry. */}
-          <FaultBoundary onFault={i === 0 ? undefined : () => dropScreen(entry.id)}>
-            {entry.element}
-          </FaultBoundary>
-        </div>
-      ))}
-    </div>
-  );
+function failed(e: unknown): void {
+  console.error('load failed:', e instanceof Error ? e.message : String(e));
+  const root = document.getElementById('root');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'screen-failed';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = 'No Connection Internet , Please Try Again';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => location.reload());
+  box.append(text, retry);
+  root.replaceChildren(box);
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-const painted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+const frame = () => new Promise((next) => requestAnimationFrame(next));
+// A logo that never arrives does not hold the app back for long.
+const decoded = Promise.race([logo?.decode(), new Promise((late) => setTimeout(late, 1000))]);
 
-/**
- * index.html has drawn the splash already, so the renderer is not needed for its first frames: it is loaded and
- * started after them, and the app adopts the page's elements rather than drawing them again. Each step is a task
- * of its own, and the adoption is a transition, which React does in slices.
- */
-async function takeOver(root: HTMLElement): Promise<void> {
-  await painted();
-  const { createRoot, hydrateRoot } = await import('./platform/reactDom');
-  await nextTask();
-  const app = (
-    <StrictMode>
-      <MyApp />
-    </StrictMode>
-  );
-  startTransition(() => {
-    if (root.firstElementChild) hydrateRoot(root, app, ROOT_OPTIONS);
-    else createRoot(root, ROOT_OPTIONS).render(app);
-  });
-}
-
-installErrorLog(window);
-installScreens();
-if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
-else {
-  bindBrowserHistory(window);
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
-    // Installing it fetches every file of the app: not while the start-up still waits for its own.
-    addEventListener('load', () => setTimeout(() => whenIdle(register), 3000), { once: true });
-  }
-}
-start(<LauncherPage />);
-const root = document.getElementById('root');
-if (root) void takeOver(root);
+// The logo's first frame is drawn at scale 0; the app waits for the one after it.
+void decoded
+  .catch(() => undefined)
+  .then(frame)
+  .then(frame)
+  .then(() => new Promise((next) => setTimeout(next)))
+  .then(() => import('./app'))
+  .catch(failed);

@@ -13,8 +13,8 @@ describe('the splash in index.html', () => {
     const page = document.createElement('template');
     page.innerHTML = indexHtml.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '');
     const drawn = page.content.querySelector('#root');
-    // The entry module starts the stack on the splash when it is imported.
-    const { MyApp } = await import('../main');
+    // The app's module starts the stack on the splash when it is imported.
+    const { MyApp } = await import('../app');
     const app = document.createElement('div');
     // The server renderer adds a preload hint for the picture; only the elements count here.
     app.innerHTML = renderToStaticMarkup(<MyApp />).replace(/^<link [^>]*>/, '');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from './main';
+import { MyApp } from './app';
 import { showErrorDialog } from './platform/dialog';
 import { ROOT_OPTIONS } from './platform/faultBoundary';
 import { depth, push, start } from './platform/navigation';

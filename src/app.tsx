@@ -1,0 +1,63 @@
+import { StrictMode, startTransition, useSyncExternalStore } from 'react';
+import { isNative } from './platform/device';
+import { installErrorLog } from './platform/errorLog';
+import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
+import { whenIdle } from './platform/idle';
+import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
+import { installScreens } from './screens';
+import { LauncherPage } from './view/launcherPage';
+
+// Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
+// lock on Android allows one way up only.
+export function MyApp() {
+  const stack = useSyncExternalStore(subscribe, screens, screens);
+  return (
+    <div className="app">
+      {stack.map((entry, i) => (
+        <div key={entry.id} className="screen" hidden={i !== stack.length - 1} inert={i !== stack.length - 1}>
+          {/* A pushed screen that fails goes, and the one under it shows; the last one offers a retry. */}
+          <FaultBoundary onFault={i === 0 ? undefined : () => dropScreen(entry.id)}>
+            {entry.element}
+          </FaultBoundary>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * index.html has drawn the splash already: the app adopts the page's elements rather than drawing them again.
+ * Each step is a task of its own, and the adoption is a transition, which React does in slices.
+ */
+async function takeOver(root: HTMLElement): Promise<void> {
+  const { createRoot, hydrateRoot } = await import('./platform/reactDom');
+  await nextTask();
+  const app = (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
+  startTransition(() => {
+    if (root.firstElementChild) hydrateRoot(root, app, ROOT_OPTIONS);
+    else createRoot(root, ROOT_OPTIONS).render(app);
+  });
+}
+
+installErrorLog(window);
+installScreens();
+if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
+else {
+  bindBrowserHistory(window);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
+    // Installing it fetches every file of the app: not while the start-up still waits for its own.
+    const later = () => setTimeout(() => whenIdle(register), 3000);
+    if (document.readyState === 'complete') later();
+    else addEventListener('load', later, { once: true });
+  }
+}
+start(<LauncherPage />);
+const root = document.getElementById('root');
+if (root) void takeOver(root);
