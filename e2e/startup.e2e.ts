@@ -40,9 +40,13 @@ test('the app takes the page’s splash over without drawing it again, then show
   await expect(page.getByRole('img', { name: 'Logo' })).toHaveCount(0);
 });
 
-test('no script but the page’s own entry is fetched before the splash’s logo is painted', async ({
+test('no script but the page’s own entry is fetched before the splash’s logo is painted, and the logo once', async ({
   page,
 }) => {
+  const logos: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/gambar/logo.png')) logos.push(request.url());
+  });
   await page.goto('/');
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
   const { painted, early } = await page.evaluate(() => {
@@ -58,6 +62,7 @@ test('no script but the page’s own entry is fetched before the splash’s logo
   });
   expect(painted).toBe(true);
   expect(early).toEqual([]);
+  expect(logos).toHaveLength(1);
 });
 
 test('when the app’s code cannot be loaded, the splash gives way to the no-connection text and a retry', async ({

@@ -19,15 +19,29 @@ function failed(e: unknown): void {
   root.replaceChildren(box);
 }
 
-const frame = () => new Promise((next) => requestAnimationFrame(next));
-// A logo that never arrives does not hold the app back for long.
-const decoded = Promise.race([logo?.decode(), new Promise((late) => setTimeout(late, 1000))]);
+const afterFrames = (n: number) =>
+  new Promise<void>((next) => {
+    const step = () => (--n > 0 ? requestAnimationFrame(step) : next());
+    requestAnimationFrame(step);
+  });
 
-// The logo's first frame is drawn at scale 0; the app waits for the one after it.
-void decoded
+/** Resolves once the browser reports the logo painted; where it reports no paints, two frames after it has loaded. */
+function logoShown(): Promise<unknown> {
+  if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('paint'))
+    return Promise.resolve(logo?.decode()).then(() => afterFrames(2));
+  return new Promise<void>((shown) => {
+    const watch = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      watch.disconnect();
+      shown();
+    });
+    watch.observe({ type: 'paint', buffered: true });
+  });
+}
+
+// A logo that never shows does not hold the app back for long.
+void Promise.race([logoShown(), new Promise((late) => setTimeout(late, 1000))])
   .catch(() => undefined)
-  .then(frame)
-  .then(frame)
   .then(() => new Promise((next) => setTimeout(next)))
   .then(() => import('./app'))
   .catch(failed);
