@@ -71,6 +71,8 @@ test('"Cancel" and the browser\'s back close the scanner, send nothing and relea
 
     await page.getByRole('button', { name: 'Scan Paket' }).click();
     await expect(scanner).toBeVisible();
+    // The focus moves into the scanner, so that a key or a screen reader reaches it first.
+    await expect(scanner.getByRole('button', { name: 'Cancel' })).toBeFocused();
     await expect.poll(() => liveTracks(page)).toBe(1);
     // A second and more of frames without a code, each tried upright, turned and reversed.
     await expect
