@@ -2,6 +2,7 @@
 // does not hold back that first frame.
 const logo = document.querySelector<HTMLImageElement>('.launcher-logo');
 
+// Plain DOM with the text written out: the entry imports nothing, so that nothing else loads before the splash paints.
 function failed(e: unknown): void {
   console.error('load failed:', e instanceof Error ? e.message : String(e));
   const root = document.getElementById('root');
@@ -19,16 +20,13 @@ function failed(e: unknown): void {
   root.replaceChildren(box);
 }
 
-const afterFrames = (n: number) =>
-  new Promise<void>((next) => {
-    const step = () => (--n > 0 ? requestAnimationFrame(step) : next());
-    requestAnimationFrame(step);
-  });
+const twoFrames = () =>
+  new Promise<void>((next) => requestAnimationFrame(() => requestAnimationFrame(() => next())));
 
 /** Resolves once the browser reports the logo painted; where it reports no paints, two frames after it has loaded. */
 function logoShown(): Promise<unknown> {
   if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('paint'))
-    return Promise.resolve(logo?.decode()).then(() => afterFrames(2));
+    return Promise.resolve(logo?.decode()).then(twoFrames);
   return new Promise<void>((shown) => {
     const watch = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
