@@ -29,6 +29,16 @@ export async function cityFilter(
           if (!button) throw new Error('no city field');
           const tap = window.__bench.mark('tap');
           button.click();
+          // The rows may come in a task after the tap's.
+          await new Promise<void>((resolve) => {
+            if (document.querySelector('.dds-option')) return resolve();
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('.dds-option')) return;
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(document, { childList: true, subtree: true });
+          });
           return { tap, painted: await window.__bench.painted() };
         });
         if (!(await page.locator('.dds-option').count())) throw new Error('the city menu is empty');

@@ -63,7 +63,6 @@ export function DropdownSearchWidget<T>({
   const list = useRef<HTMLDivElement>(null);
   const release = useRef<(() => void) | undefined>(undefined);
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('');
   const [active, setActive] = useState(-1);
   const [view, setView] = useState({ top: 0, height: LIST_MAX_HEIGHT });
@@ -73,11 +72,13 @@ export function DropdownSearchWidget<T>({
   const count = visible ? visible.length : items.length;
   const itemAt = (row: number) => items[visible ? visible[row] : row];
 
-  useEffect(() => {
-    if (query === filter) return;
-    const timer = setTimeout(() => setFilter(query), searchDelayMs);
-    return () => clearTimeout(timer);
-  }, [query, filter, searchDelayMs]);
+  // The search box is left to itself while typing (no render per key); its text is read once typing pauses.
+  const typing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typed = (text: string) => {
+    clearTimeout(typing.current);
+    typing.current = setTimeout(() => setFilter(text), searchDelayMs);
+  };
+  useEffect(() => () => clearTimeout(typing.current), []);
 
   // A new filter or list starts the list from its top with no row picked.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when what the list shows changes
@@ -88,6 +89,7 @@ export function DropdownSearchWidget<T>({
   }, [visible, items]);
 
   const close = (refocus: boolean) => {
+    clearTimeout(typing.current);
     setOpen(false);
     const done = release.current;
     release.current = undefined;
@@ -99,7 +101,7 @@ export function DropdownSearchWidget<T>({
 
   const openMenu = () => {
     if (open) return;
-    setQuery('');
+    clearTimeout(typing.current);
     setFilter('');
     setActive(-1);
     setOpen(true);
@@ -189,9 +191,10 @@ export function DropdownSearchWidget<T>({
       const item = items[visible ? visible[row] : row];
       const chosen = isChosen?.(item) ?? false;
       built.push(
+        // Keyed by place, so that a new filter rewrites the rows on screen rather than building new ones.
         // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the rows through the search box (active descendant)
         <div
-          key={visible ? visible[row] : row}
+          key={row}
           id={`${id}-opt-${row}`}
           role="option"
           aria-selected={chosen}
@@ -246,8 +249,8 @@ export function DropdownSearchWidget<T>({
               autoCapitalize="off"
               spellCheck={false}
               enterKeyHint="search"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
+              defaultValue=""
+              onChange={(e) => typed(e.target.value)}
               onKeyDown={onSearchKey}
             />
           </div>
