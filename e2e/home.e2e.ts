@@ -207,6 +207,8 @@ test('one long fling reaches the end of the list, and the last card clears "Scan
 }) => {
   await signIn(page);
   await expect(cards(page).first()).toBeVisible();
+  // The loading overlay takes the touches while it is up.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const height = await panel(page).evaluate((el) => el.scrollHeight);
   await fling(page, 480);
   await expect
@@ -247,6 +249,58 @@ test('hundreds of shipments scroll with only the cards near the screen built', a
   await expect(page.getByRole('heading', { name: 'Detail Order' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Detail SJ-499' })).toBeInViewport();
+});
+
+test('a card above the screen that grows leaves the cards on screen where the scroll has taken them', async ({
+  page,
+}) => {
+  const data = Array.from({ length: 60 }, (_, i) => shipmentRecord(`SJ-${i}`));
+  await page.route('**/listPaketDriver', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data }) }),
+  );
+  await signIn(page);
+  await expect(cards(page).first()).toHaveAccessibleName('Detail SJ-0');
+  await panel(page).evaluate((el) => el.scrollTo(0, 3000));
+  // Until every card is measured and the list holds still.
+  await panel(page).evaluate(
+    (el) =>
+      new Promise<void>((still) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const now = `${el.scrollTop} ${el.scrollHeight}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 60) still();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  const moved = await panel(page).evaluate(async (el) => {
+    const edge = el.getBoundingClientRect().top;
+    const items = [...el.querySelectorAll<HTMLElement>('.vlist-item')].sort(
+      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+    );
+    const above = items.filter((n) => n.getBoundingClientRect().bottom < edge).at(-1);
+    const seen = items.find((n) => n.getBoundingClientRect().top >= edge);
+    if (!above || !seen) throw new Error('no card above the screen or on it');
+    const before = seen.getBoundingClientRect().top;
+    // The driver's scroll goes on between the list noting the new height and its next render.
+    await new Promise<void>((done) => {
+      const after = new ResizeObserver(() => {
+        after.disconnect();
+        el.scrollTop += 200;
+        done();
+      });
+      after.observe(above);
+      (above.firstElementChild as HTMLElement).style.paddingBottom = '100px';
+    });
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    await new Promise((frame) => setTimeout(frame, 100));
+    return before - seen.getBoundingClientRect().top;
+  });
+  expect(Math.round(moved)).toBe(200);
 });
 
 test.describe('answers that are not a shipment list', () => {

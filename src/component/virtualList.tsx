@@ -131,8 +131,11 @@ export function VirtualList({
   const [batch, setBatch] = useState<number[]>([]);
   // Until the screen's height is known, as far as the overscan reaches from the top.
   const reach = warm || view.height === 0 ? overscan : 0;
-  /** The item at the top of the screen and how far into it, to hold it still while heights change. */
-  const anchor = useRef<{ index: number; offset: number } | undefined>(undefined);
+  /**
+   * The item at the top of the screen, how far into it, and the scroll offset then, to hold it still while
+   * heights change.
+   */
+  const anchor = useRef<{ index: number; offset: number; from: number } | undefined>(undefined);
 
   const starts = heights.starts(estimate);
   const total = starts[count];
@@ -183,7 +186,7 @@ export function VirtualList({
     const y = el ? lastTop.current - bodyTop.current : 0;
     if (y > 0 && now.known.length > 0) {
       const index = firstAtOrAfter(startsNow.current, now.known.length, y);
-      held = { index, offset: y - startsNow.current[index] };
+      held = { index, offset: y - startsNow.current[index], from: lastTop.current };
     }
     let changed = false;
     for (const [index, h] of measured) changed = now.set(index, h, estimateNow.current) || changed;
@@ -207,9 +210,10 @@ export function VirtualList({
     const held = anchor.current;
     anchor.current = undefined;
     if (el && held && held.index < count) {
-      const top = bodyTop.current + starts[held.index] + held.offset;
-      if (Math.abs(lastTop.current - top) >= 1) {
-        el.scrollTop = top;
+      // Moved by the change alone: a scroll since (a fling goes on meanwhile) is kept.
+      const shift = bodyTop.current + starts[held.index] + held.offset - held.from;
+      if (Math.abs(shift) >= 1) {
+        el.scrollTop += shift;
         lastTop.current = el.scrollTop;
       }
     }
