@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const logoWidth = (page: import('@playwright/test').Page) =>
   page
@@ -76,4 +76,31 @@ test('when the app’s code cannot be loaded, the splash gives way to the no-con
   await page.unroute(appCode);
   await failed.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a signed-in driver goes from the splash straight to the home screen, with no blank screen between', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { screensSeen: seen });
+    const shown = (selector: string) => {
+      const el = document.querySelector(selector);
+      const box = el?.getBoundingClientRect();
+      return !!box && box.width > 0 && box.height > 0 && !el?.closest('[hidden]');
+    };
+    const look = () => {
+      const now = shown('.launcher') ? 'splash' : shown('.home') ? 'home' : 'blank';
+      if (seen.at(-1) !== now) seen.push(now);
+      if (now !== 'home') requestAnimationFrame(look);
+    };
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(look));
+  });
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual([
+    'splash',
+    'home',
+  ]);
 });

@@ -5,7 +5,7 @@ import { AuthController } from '../controller/authController';
 import { inQuietMoments, whenIdle } from '../platform/idle';
 import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
-import { warmStores } from '../platform/stores';
+import { prefsStore, warmStores } from '../platform/stores';
 import { LoginPage, prepareLoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
 import '../main.css';
@@ -19,8 +19,25 @@ const loadHomePage = () =>
   });
 const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
-/** Readies what the route's first frame draws, the sign-in screen and the session's store, while the splash shows. */
+/** Whether the stored session opens on the home screen rather than on the sign-in screen. */
+async function sessionStored(): Promise<boolean> {
+  const flag = (await prefsStore().ready()).getInt('value');
+  return flag !== undefined && flag !== 0;
+}
+
+/**
+ * Readies what the route's first frame draws while the splash shows: the sign-in screen and the session's
+ * store; for a stored session, the home screen and the overlay of its first load, so that the home screen
+ * follows the splash with no blank screen between.
+ */
 export async function prepareMainPage(needless: () => boolean): Promise<void> {
+  void sessionStored()
+    .then((stored) => {
+      if (!stored || needless()) return;
+      loadHomePage().catch(() => undefined);
+      prefetchOverlay();
+    })
+    .catch(() => undefined);
   await prepareLoginPage(needless);
   whenIdle(() => {
     if (!needless()) warmStores();
