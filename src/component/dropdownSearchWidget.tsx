@@ -101,7 +101,6 @@ export function DropdownSearchWidget<T>({
 
   const openMenu = () => {
     if (open) return;
-    clearTimeout(typing.current);
     setFilter('');
     setActive(-1);
     setOpen(true);

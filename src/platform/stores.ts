@@ -16,14 +16,6 @@ export const preferencesBackend: Backend = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-/**
- * Loads the preferences plugin's code ahead of the first real read, which would otherwise add it to the task that
- * draws the first screen after the splash. It reads a key nothing stores.
- */
-export function warmStores(): void {
-  Preferences.get({ key: 'warm-up' }).catch(() => undefined);
-}
-
 // Keychain / Keystore on phones; the web build has no such store.
 const secureBackend: Backend = {
   async get(key) {

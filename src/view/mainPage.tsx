@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
-import { inQuietMoments, whenIdle } from '../platform/idle';
+import { inQuietMoments } from '../platform/idle';
 import { prefetchOverlay } from '../platform/loading';
 import { find } from '../platform/registry';
-import { prefsStore, warmStores } from '../platform/stores';
+import { prefsStore } from '../platform/stores';
 import { LoginPage, prepareLoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
 import '../main.css';
@@ -26,9 +26,9 @@ async function sessionStored(): Promise<boolean> {
 }
 
 /**
- * Readies what the route's first frame draws while the splash shows: the sign-in screen and the session's
- * store; for a stored session, the home screen and the overlay of its first load, so that the home screen
- * follows the splash with no blank screen between.
+ * Readies what the route's first frame draws while the splash shows: the sign-in screen and the stored
+ * session (its read also readies the store for the sign-in check); for a stored session, the home screen
+ * and the overlay of its first load, so that the home screen follows the splash with no blank screen between.
  */
 export async function prepareMainPage(needless: () => boolean): Promise<void> {
   void sessionStored()
@@ -39,9 +39,6 @@ export async function prepareMainPage(needless: () => boolean): Promise<void> {
     })
     .catch(() => undefined);
   await prepareLoginPage(needless);
-  whenIdle(() => {
-    if (!needless()) warmStores();
-  });
 }
 
 export const MainPage = observer(function MainPage() {
