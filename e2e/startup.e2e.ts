@@ -78,7 +78,7 @@ test('when the app’s code cannot be loaded, the splash gives way to the no-con
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
 });
 
-test('a signed-in driver goes from the splash straight to the home screen, with no blank screen between', async ({
+test('a signed-in driver goes from the splash straight to the home screen, with no blank or sign-in screen between', async ({
   page,
 }) => {
   await signIn(page);
@@ -106,6 +106,5 @@ test('a signed-in driver goes from the splash straight to the home screen, with 
   await page.reload();
   await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 10_000 });
   const seen = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
-  // On a loaded machine the sign-in screen can show for a frame before the stored session has been read.
-  expect(seen.filter((screen) => screen !== 'login')).toEqual(['splash', 'home']);
+  expect(seen).toEqual(['splash', 'home']);
 });

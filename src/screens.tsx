@@ -31,11 +31,15 @@ let mainShown = false;
 // Each screen comes in a chunk of its own, loaded when it is first opened.
 const SCREENS: ScreenTable = {
   mainPage: () =>
-    import('./view/mainPage').then(({ MainPage, prepareMainPage }) => {
+    import('./view/mainPage').then(({ MainPage, prepareMainPage, sessionRead }) => {
       // Once the route is up there is nothing left to ready.
       if (!mainPage) void prepareMainPage(() => mainShown);
-      mainPage = () => <MainPage />;
-      return mainPage;
+      const build = () => <MainPage />;
+      // Drawn before the stored session is read, the route would show the sign-in screen for a moment.
+      return sessionRead().then(() => {
+        mainPage = build;
+        return build;
+      });
     }),
   homeDriverPage: () =>
     import('./view/homeDriverPage').then(({ HomePage }) => () => <HomePage />),

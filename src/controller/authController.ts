@@ -4,7 +4,13 @@ import { popAndPushNamed, resetToNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
-import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
+import {
+  type KeyValueStore,
+  type PrefKey,
+  prefsStore,
+  type SessionKey,
+  sessionStore,
+} from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
 import { onSessionEnded, run } from '../service/request';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
@@ -36,7 +42,9 @@ export class AuthController implements Controller {
   }
 
   onInit(): void {
-    void this.getPref();
+    // The splash has read the stored session: taken over at once, the first frame is already the right screen.
+    const prefs = prefsStore().loaded();
+    void (prefs ? this.takePref(prefs) : this.getPref());
   }
 
   async login(): Promise<void> {
@@ -118,7 +126,10 @@ export class AuthController implements Controller {
   }
 
   async getPref(): Promise<void> {
-    const prefs = await prefsStore().ready();
+    await this.takePref(await prefsStore().ready());
+  }
+
+  private async takePref(prefs: KeyValueStore<PrefKey>): Promise<void> {
     const flag = prefs.getInt('value');
     if (flag === undefined) return;
     this.isLogin.set(flag);
@@ -129,6 +140,8 @@ export class AuthController implements Controller {
       if (value === undefined) return;
       void this.storage.setString(key, value);
     }
+    // The first loads start a step later, never inside the render that found this controller.
+    await Promise.resolve();
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
     else void this.getSlider();
     this.isLogin.refresh();

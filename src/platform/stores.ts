@@ -41,6 +41,7 @@ type Value = string | number;
 export class KeyValueStore<K extends string = string> {
   private readonly memory = new Map<K, Value>();
   private loading: Promise<this> | undefined;
+  private read = false;
   private pending = new Set<Promise<void>>();
 
   constructor(
@@ -62,10 +63,16 @@ export class KeyValueStore<K extends string = string> {
           const value = decode(raw);
           if (value !== undefined && !this.memory.has(key)) this.memory.set(key, value);
         }
+        this.read = true;
         return this;
       })();
     }
     return this.loading;
+  }
+
+  /** The store once its load has finished, for a caller that must not wait a step for it. */
+  loaded(): this | undefined {
+    return this.read ? this : undefined;
   }
 
   getString(key: K): string | undefined {

@@ -25,6 +25,26 @@ async function sessionStored(): Promise<boolean> {
   return flag !== undefined && flag !== 0;
 }
 
+// A store that never answers holds the splash no longer than this; the route then waits for it as before.
+const READ_WAIT_MS = 1000;
+
+/**
+ * Resolves once the stored session has been read, so that the route's first frame is the screen it opens
+ * on; a failed read resolves too, and the route then handles it.
+ */
+export function sessionRead(): Promise<void> {
+  return new Promise((done) => {
+    const late = setTimeout(done, READ_WAIT_MS);
+    void prefsStore()
+      .ready()
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(late);
+        done();
+      });
+  });
+}
+
 /**
  * Readies what the route's first frame draws while the splash shows: the sign-in screen and the stored
  * session (its read also readies the store for the sign-in check); for a stored session, the home screen
