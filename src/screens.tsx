@@ -31,10 +31,13 @@ let mainShown = false;
 // Each screen comes in a chunk of its own, loaded when it is first opened.
 const SCREENS: ScreenTable = {
   mainPage: () =>
-    import('./view/mainPage').then(({ MainPage, prepareMainPage, sessionRead }) => {
+    import('./view/mainPage').then(({ MainPage, prepareMainPage, sessionRead, openSession }) => {
       // Once the route is up there is nothing left to ready.
       if (!mainPage) void prepareMainPage(() => mainShown);
-      const build = () => <MainPage />;
+      const build = () => {
+        openSession();
+        return <MainPage />;
+      };
       // Drawn before the stored session is read, the route would show the sign-in screen for a moment.
       return sessionRead().then(() => {
         mainPage = build;

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { start } from '../platform/navigation';
 import { prefsStore, reopenStores } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
@@ -55,26 +55,21 @@ describe('the main route', () => {
 });
 
 describe('the wait for the stored session', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('ends when the read ends, or after 1 s of a store that does not answer', async () => {
-    let answer = () => {};
+  it('ends when the read ends, failed or not', async () => {
     const store = prefsStore();
-    vi.spyOn(store, 'ready').mockReturnValue(new Promise((resolve) => (answer = () => resolve(store))));
-    let read = false;
-    void sessionRead().then(() => (read = true));
-    await new Promise((next) => setTimeout(next, 20));
-    expect(read).toBe(false);
-    answer();
-    await vi.waitFor(() => expect(read).toBe(true));
-
-    vi.useFakeTimers();
-    vi.spyOn(store, 'ready').mockReturnValue(new Promise(() => {}));
-    let late = false;
-    void sessionRead().then(() => (late = true));
-    await vi.advanceTimersByTimeAsync(999);
-    expect(late).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(late).toBe(true);
+    for (const outcome of ['read', 'failed'] as const) {
+      let end = () => {};
+      vi.spyOn(store, 'ready').mockReturnValue(
+        new Promise((resolve, reject) => {
+          end = () => (outcome === 'read' ? resolve(store) : reject(new Error('no store')));
+        }),
+      );
+      let read = false;
+      void sessionRead().then(() => (read = true));
+      await new Promise((next) => setTimeout(next, 20));
+      expect(read).toBe(false);
+      end();
+      await vi.waitFor(() => expect(read).toBe(true));
+    }
   });
 });

@@ -25,24 +25,17 @@ async function sessionStored(): Promise<boolean> {
   return flag !== undefined && flag !== 0;
 }
 
-// A store that never answers holds the splash no longer than this; the route then waits for it as before.
-const READ_WAIT_MS = 1000;
-
 /**
  * Resolves once the stored session has been read, so that the route's first frame is the screen it opens
  * on; a failed read resolves too, and the route then handles it.
  */
 export function sessionRead(): Promise<void> {
-  return new Promise((done) => {
-    const late = setTimeout(done, READ_WAIT_MS);
-    void prefsStore()
-      .ready()
-      .catch(() => undefined)
-      .then(() => {
-        clearTimeout(late);
-        done();
-      });
-  });
+  return prefsStore()
+    .ready()
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**
@@ -59,6 +52,14 @@ export async function prepareMainPage(needless: () => boolean): Promise<void> {
     })
     .catch(() => undefined);
   await prepareLoginPage(needless);
+}
+
+/**
+ * Takes the stored session over as the route opens, before its first render: the session's first loads
+ * then start before those of the screen it opens on, whatever the render's timing.
+ */
+export function openSession(): void {
+  find(AuthController);
 }
 
 export const MainPage = observer(function MainPage() {
