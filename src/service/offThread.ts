@@ -158,6 +158,11 @@ function theWorker(): Worker {
   return worker;
 }
 
+/** Starts the worker ahead of its first request, so that the request does not wait for the worker's script. */
+export function startWorker(): void {
+  if (worker !== null) theWorker();
+}
+
 /**
  * Sends a multipart POST from the answer worker, which reads and decodes the answer. When the answer's
  * `listKey` member is a long list, the answer comes with its beginning only and `pieces` takes the rest,

@@ -182,7 +182,7 @@ async function sendOperation(op: Operation): Promise<Sent> {
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
   const token = op.token === false ? undefined : await storedPref('token');
   const onPage = () => exchange(url, formInit(fields, token, op.file));
-  if (op.pieces && !op.file && typeof Worker === 'function' && !isNative()) {
+  if (op.pieces && readOffPage(op)) {
     const { readOffThread } = await import('./offThread');
     const headers = token === undefined ? {} : bearer(token);
     const rawStatus = token === undefined ? undefined : 401;
@@ -204,7 +204,15 @@ function report(e: unknown, handling: FailureHandling): void {
   }
 }
 
+/** Whether the answer is read in the answer worker: a list that may be long, on the web. */
+function readOffPage(op: Operation): boolean {
+  return 'form' in op && op.pieces !== undefined && !op.file && typeof Worker === 'function' && !isNative();
+}
+
 async function runOperation(op: Operation): Promise<unknown> {
+  // The worker that reads a long answer starts while the overlay comes up, not after it.
+  if (readOffPage(op))
+    void import('./offThread').then(({ startWorker }) => startWorker()).catch(() => undefined);
   if (op.overlay !== false) await show();
   try {
     const { received, token } = await sendOperation(op);
