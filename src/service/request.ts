@@ -182,7 +182,7 @@ async function sendOperation(op: Operation): Promise<Sent> {
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
   const token = op.token === false ? undefined : await storedPref('token');
   const onPage = () => exchange(url, formInit(fields, token, op.file));
-  if (op.pieces && readOffPage(op)) {
+  if (readOffPage(op)) {
     const { readOffThread } = await import('./offThread');
     const headers = token === undefined ? {} : bearer(token);
     const rawStatus = token === undefined ? undefined : 401;
@@ -205,7 +205,7 @@ function report(e: unknown, handling: FailureHandling): void {
 }
 
 /** Whether the answer is read in the answer worker: a list that may be long, on the web. */
-function readOffPage(op: Operation): boolean {
+function readOffPage(op: Operation): op is Operation & { pieces: Pieces } {
   return 'form' in op && op.pieces !== undefined && !op.file && typeof Worker === 'function' && !isNative();
 }
 
