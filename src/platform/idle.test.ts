@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inQuietMoments } from './idle';
+import { inQuietMoments, onceSettled } from './idle';
+import { track } from './pending';
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,5 +26,23 @@ describe('inQuietMoments', () => {
     cancel();
     vi.runAllTimers();
     expect(ran).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('onceSettled', () => {
+  it('begins only once the work under way has ended, and a cancel before then stops it all', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    let end = () => {};
+    void track(new Promise<void>((resolve) => (end = resolve)));
+    onceSettled(() => ran.push('ahead'));
+    const cancel = onceSettled(() => ran.push('cancelled'));
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual([]);
+
+    cancel();
+    end();
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['ahead']);
   });
 });

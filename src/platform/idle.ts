@@ -1,3 +1,5 @@
+import { idle } from './pending';
+
 /**
  * Runs `work` once the page has a quiet moment (at the latest after `timeoutMs`), so that loading ahead
  * never competes with what the driver is waiting for. Answers a function that cancels it.
@@ -23,4 +25,21 @@ export function inQuietMoments(...works: (() => void)[]): () => void {
   };
   next(0);
   return () => cancel();
+}
+
+/**
+ * As `inQuietMoments`, but only once the work under way has ended (a list's answer and its pieces
+ * included): code fetched ahead would otherwise be parsed, and its style sheet applied, while the list's
+ * first cards are being drawn.
+ */
+export function onceSettled(...works: (() => void)[]): () => void {
+  let cancel: (() => void) | undefined;
+  let gone = false;
+  void idle().then(() => {
+    if (!gone) cancel = inQuietMoments(...works);
+  });
+  return () => {
+    gone = true;
+    cancel?.();
+  };
 }

@@ -11,7 +11,7 @@ export function track<T>(work: Promise<T>): Promise<T> {
 }
 
 /**
- * Test seam: resolves once no tracked work is running, counting work that what ended started in turn
+ * Resolves once no tracked work is running (tests wait on it; loading ahead waits for it), counting work that what ended started in turn
  * (a scan reloads the list, a sign-in restores the session).
  */
 export async function idle(): Promise<void> {

@@ -8,7 +8,7 @@ import { VirtualList } from '../component/virtualList';
 import { secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { whenIdle } from '../platform/idle';
+import { onceSettled } from '../platform/idle';
 import { openScreen, openSheet, preloadSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { isObject, type Json } from '../service/json';
@@ -21,7 +21,7 @@ function openDetail(record: Json): Promise<void> {
 }
 
 const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: DriverController }) {
-  useEffect(() => whenIdle(() => void preloadSheet('periodSheet')), []);
+  useEffect(() => onceSettled(() => void preloadSheet('periodSheet')), []);
   return (
     <button
       type="button"

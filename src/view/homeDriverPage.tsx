@@ -9,7 +9,7 @@ import { secondColor, whiteColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { inQuietMoments } from '../platform/idle';
+import { onceSettled } from '../platform/idle';
 import { openScreen, preloadSheet } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { prefetchScanner } from '../platform/scanner';
@@ -87,10 +87,10 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
-  // Ahead of a scan: the scanner, then the sheet that shows a waybill's tracking, each in a quiet moment.
+  // Ahead of a scan, once the list is in: the scanner, then the sheet that shows a waybill's tracking.
   useEffect(
     () =>
-      inQuietMoments(prefetchScanner, () => {
+      onceSettled(prefetchScanner, () => {
         preloadSheet('trackingSheet');
       }),
     [],
