@@ -35,13 +35,15 @@ describe('onceSettled', () => {
     const ran: string[] = [];
     let end = () => {};
     void track(new Promise<void>((resolve) => (end = resolve)));
-    onceSettled(() => ran.push('ahead'));
-    const cancel = onceSettled(() => ran.push('cancelled'));
-    await vi.runAllTimersAsync();
-    expect(ran).toEqual([]);
-
-    cancel();
-    end();
+    try {
+      onceSettled(() => ran.push('ahead'));
+      const cancel = onceSettled(() => ran.push('cancelled'));
+      await vi.runAllTimersAsync();
+      expect(ran).toEqual([]);
+      cancel();
+    } finally {
+      end();
+    }
     await vi.runAllTimersAsync();
     expect(ran).toEqual(['ahead']);
   });
