@@ -11,8 +11,8 @@ export function track<T>(work: Promise<T>): Promise<T> {
 }
 
 /**
- * Resolves once no tracked work is running (tests wait on it; loading ahead waits for it), counting work that what ended started in turn
- * (a scan reloads the list, a sign-in restores the session).
+ * Resolves once no tracked work is running, counting work that what ended started in turn (a scan reloads
+ * the list, a sign-in restores the session). Tests wait on it, and so does loading ahead.
  */
 export async function idle(): Promise<void> {
   for (;;) {
