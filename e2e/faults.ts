@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { stripVTControlCharacters } from 'node:util';
 import type { Page, Request } from '@playwright/test';
 import { test } from '@playwright/test';
 import { cameraBrowser } from './camera';
@@ -209,6 +210,22 @@ export interface Problems {
   input: string[];
   message: string[];
   list: string[];
+}
+
+/**
+ * An error's first line and, for a step of Playwright's, the start and end of its call log: what the step
+ * was waiting for when it broke off.
+ */
+function described(e: unknown): string {
+  const lines = stripVTControlCharacters(String(e)).split('\n');
+  const log = lines.indexOf('Call log:');
+  if (log < 0) return lines[0];
+  const steps = lines
+    .slice(log + 1)
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const shown = steps.length > 6 ? [...steps.slice(0, 3), '…', ...steps.slice(-3)] : steps;
+  return [lines[0], ...shown].join(' | ');
 }
 
 /** Runs `check`, and files its failure under `kind` instead of stopping the case. */
@@ -440,7 +457,7 @@ export async function runFault(
     }
     await settle(page);
   } catch (e) {
-    problems.other.push(String(e).split('\n')[0]);
+    problems.other.push(described(e));
   } finally {
     problems.crash.push(...crashes);
     release();
@@ -460,7 +477,7 @@ export async function runFault(
       problems.token.push(...again.map((r) => `${r.path} carried the ended token`));
     }
   } catch (e) {
-    problems.other.push(String(e).split('\n')[0]);
+    problems.other.push(described(e));
   } finally {
     carried.stop();
     tallyCase(op.name, fault.name, problems);
