@@ -485,7 +485,11 @@ export function deliveryStage(): Stage {
   const reloads: { armed?: Armed } = {};
   const waybill = SHOWCASE.deliverReguler;
   const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
+  // Ionic stops a dismissed overlay's taps at once, then slides it out.
+  const leaving = (page: Page) => page.locator('ion-modal.dialog-modal[style*="pointer-events: none"]');
   const open = async (page: Page) => {
+    // A dialog that the last case closed (back pressed) may still be sliding away: it is not taken up again.
+    await expect(leaving(page)).toHaveCount(0);
     if ((await dialog(page).count()) > 0) return;
     await openDetail(page, waybill);
     await page.getByRole('button', { name: 'Confirm delivery' }).click();
