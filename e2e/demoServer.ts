@@ -15,8 +15,13 @@ export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promis
   const server = await buildServer({
     dataDir,
     logger: false,
-    // Every browser test signs in from 127.0.0.1; the guessing limits have their own server tests.
-    authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000 },
+    // Every browser test signs in and registers from 127.0.0.1; the limits have their own server tests.
+    authLimits: {
+      perClientPerMinute: 100_000,
+      failuresPerAccount: 100_000,
+      registrationsPerClientPerHour: 100_000,
+      registrationsPerHour: 100_000,
+    },
     ...opts,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });

@@ -7,7 +7,7 @@ import { errorEnvelope, Refusal, sendEnvelope } from './envelope.ts';
 import { clientErrorAnswer, internalErrorLine } from './errorLog.ts';
 import { acceptMultipart } from './form.ts';
 import { PhotoStore } from './photos.ts';
-import { AttemptGuard, type AuthLimits, DEFAULT_AUTH_LIMITS } from './rateLimit.ts';
+import { AttemptGuard, type AuthLimits } from './rateLimit.ts';
 import { apiRoutes } from './routes/api.ts';
 import { BRANCH_ID, DEFAULT_DEMO_PASSWORD, seedDatabase } from './seed.ts';
 import { Shipments } from './shipments.ts';
@@ -22,6 +22,8 @@ export interface ServerOptions {
   dataDir: string;
   staticDir?: string;
   demoPassword?: string;
+  /** Called when this start found no data and seeded it. */
+  onSeeded?: () => void;
   timeZone?: string;
   logger?: boolean;
   now?: () => Date;
@@ -62,6 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         photosDir,
       });
+      opts.onSeeded?.();
     }
   } catch (error) {
     db.close();
@@ -137,13 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const context = {
     db,
     sessions,
-    attempts: new AttemptGuard(
-      {
-        perClientPerMinute: opts.authLimits?.perClientPerMinute ?? DEFAULT_AUTH_LIMITS.perClientPerMinute,
-        failuresPerAccount: opts.authLimits?.failuresPerAccount ?? DEFAULT_AUTH_LIMITS.failuresPerAccount,
-      },
-      now,
-    ),
+    attempts: new AttemptGuard(opts.authLimits ?? {}, now),
     shipments: new Shipments(db, timeZone),
     photos,
     now,

@@ -23,8 +23,29 @@ function clock() {
   };
 }
 
-const signIn = (username: string, password = DEFAULT_DEMO_PASSWORD) =>
-  server.json('/loginCustomer', { username, password });
+const signIn = (username: string, password = DEFAULT_DEMO_PASSWORD, from?: string) =>
+  server.json('/loginCustomer', { username, password }, { from });
+
+/** The n-th of many clients, each at an address of its own. */
+const client = (n: number) => `127.0.${Math.floor(n / 250)}.${2 + (n % 250)}`;
+
+const register = (n: number, from?: string) =>
+  server.post(
+    '/registerCustomer',
+    {
+      name: `Pelanggan ${n}`,
+      address: 'Jl. Asia Afrika 1, Bandung',
+      telp: '081234567890',
+      company: '',
+      email: `pelanggan.${n}@contoh.example`,
+      username: '',
+      password: 'rahasia123',
+      confirm_password: 'rahasia123',
+      regency_id: '3273',
+      province_id: '32',
+    },
+    { from },
+  );
 
 describe('sign-in attempts', () => {
   it.each([
@@ -52,6 +73,26 @@ describe('sign-in attempts', () => {
       expect((await signIn(email)).body.code).toBe(email === DRIVER_EMAIL ? 200 : 401);
     },
   );
+
+  it('holds an account to its limit for guesses sent at once from many clients', async () => {
+    server = await startServer();
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, n) => signIn(DRIVER_EMAIL, `salah${n}-12345`, client(n))),
+    );
+    const codes = answers.map((a) => a.body.code);
+    expect(codes.filter((c) => c === 401)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(50);
+    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(60))).body.code).toBe(429);
+  });
+
+  it('does not count a right password sent among wrong ones at once as a failure', async () => {
+    server = await startServer({ authLimits: { failuresPerAccount: 3 } });
+    const passwords = ['salah12345', DEFAULT_DEMO_PASSWORD, 'salah12346'];
+    const answers = await Promise.all(passwords.map((p, n) => signIn(DRIVER_EMAIL, p, client(n))));
+    expect(answers.map((a) => a.body.code)).toEqual([401, 200, 401]);
+    // At most the two failures count: the account still has room.
+    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(3))).body.code).toBe(200);
+  });
 
   it('counts only failures against an account: a right password clears them', async () => {
     server = await startServer({ authLimits: { failuresPerAccount: 3 } });
@@ -198,4 +239,58 @@ describe('sessions', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('registrations', () => {
+  it('are limited per client and in all, also when sent at once, until the hour has passed', async () => {
+    const time = clock();
+    server = await startServer({
+      now: time.now,
+      authLimits: { registrationsPerClientPerHour: 2, registrationsPerHour: 3 },
+    });
+    const first = await Promise.all([1, 2, 3, 4, 5].map((n) => register(n, client(0))));
+    expect(first.map((a) => a.body.code).sort()).toEqual([200, 200, 429, 429, 429]);
+    const refused = first.find((a) => a.body.code === 429);
+    expect(refused?.status).toBe(429);
+    expect(refused?.body).toEqual({
+      code: 429,
+      message: 'Terlalu banyak pendaftaran, silakan coba lagi dalam 60 menit',
+      data: null,
+    });
+    expect(refused?.headers.get('retry-after')).toBe('3600');
+
+    // A form the server refuses is no registration.
+    const broken = await server.post('/registerCustomer', { name: 'Tanpa Kota' }, { from: client(1) });
+    expect(broken.body.code).toBe(400);
+    expect((await register(6, client(1))).body.code).toBe(200);
+    // The fourth in all waits, from any client; sign-in does not.
+    expect((await register(7, client(2))).body.code).toBe(429);
+    expect((await signIn('pelanggan.6@contoh.example', 'rahasia123', client(2))).body.code).toBe(200);
+
+    time.pass(60 * MINUTE);
+    expect((await register(8, client(0))).body.code).toBe(200);
+  });
+
+  it('leave sign-in served while a flood of them, sent at once, is hashed', async () => {
+    server = await startServer({
+      authLimits: { registrationsPerClientPerHour: 10_000, registrationsPerHour: 10_000 },
+    });
+    let created = 0;
+    const flood = Array.from({ length: 200 }, (_, n) =>
+      register(n).then((a) => {
+        if (a.body.code === 200) created++;
+        return a.body.code;
+      }),
+    );
+    const signIns = Array.from({ length: 12 }, (_, n) =>
+      signIn([DRIVER_EMAIL, OTHER_DRIVER_EMAIL, CUSTOMER_EMAIL][n % 3]),
+    );
+    const signedIn = await Promise.all(signIns);
+    const createdWhenSignedIn = created;
+    expect(signedIn.map((a) => a.body.code)).toEqual(Array(12).fill(200));
+    const codes = await Promise.all(flood);
+    // The sign-ins did not wait for the flood, which was still being hashed; what did not fit was refused.
+    expect(codes.filter((c) => c === 200).length).toBeGreaterThan(createdWhenSignedIn + 5);
+    expect(new Set(codes)).toEqual(new Set([200, 503]));
+  }, 60_000);
 });

@@ -11,24 +11,66 @@ const KEY_LENGTH = 32;
 // scrypt runs on the thread pool that also reads files: a flood of sign-ins must leave it threads to serve the app.
 const MAX_HASHING = 2;
 const MAX_WAITING = 100;
-let hashing = 0;
-const waiting: (() => void)[] = [];
+// Registrations hash on one thread at most and only when no sign-in waits, so a flood of them cannot hold sign-in up;
+// their short queue refuses the rest at once.
+const MAX_HASHING_REGISTRATIONS = 1;
+const MAX_WAITING_REGISTRATIONS = 20;
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing < MAX_HASHING) hashing++;
-  else if (waiting.length >= MAX_WAITING) throw new Refusal(503, 'Server sedang sibuk, silakan coba lagi');
-  else await new Promise<void>((resolve) => waiting.push(resolve));
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
+/** Sign-ins and password changes go first; registrations take what is left. */
+export type HashLane = 'sign-in' | 'registration';
+
+const busy = () => new Refusal(503, 'Server sedang sibuk, silakan coba lagi');
+let hashing = 0;
+let hashingRegistrations = 0;
+const waiting: (() => void)[] = [];
+const waitingRegistrations: (() => void)[] = [];
+
+function mayStart(lane: HashLane): boolean {
+  if (hashing >= MAX_HASHING) return false;
+  return lane === 'sign-in' || (hashingRegistrations < MAX_HASHING_REGISTRATIONS && waiting.length === 0);
+}
+
+function start(lane: HashLane): void {
+  hashing++;
+  if (lane === 'registration') hashingRegistrations++;
+}
+
+function startWaiting(): void {
+  while (hashing < MAX_HASHING) {
+    const next = waiting.length > 0 ? waiting : mayStart('registration') ? waitingRegistrations : undefined;
+    const resolve = next?.shift();
+    if (!resolve) return;
+    start(next === waiting ? 'sign-in' : 'registration');
+    resolve();
   }
 }
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+async function inTurn<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
+  if (mayStart(lane)) start(lane);
+  else {
+    const queue = lane === 'sign-in' ? waiting : waitingRegistrations;
+    if (queue.length >= (lane === 'sign-in' ? MAX_WAITING : MAX_WAITING_REGISTRATIONS)) throw busy();
+    await new Promise<void>((resolve) => queue.push(resolve));
+  }
+  try {
+    return await work();
+  } finally {
+    hashing--;
+    if (lane === 'registration') hashingRegistrations--;
+    startWaiting();
+  }
+}
+
+function derive(
+  lane: HashLane,
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return inTurn(
+    lane,
     () =>
       new Promise((resolve, reject) => {
         scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
@@ -38,9 +80,9 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, lane: HashLane = 'sign-in'): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await derive(lane, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -48,7 +90,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  const actual = await derive(
+    'sign-in',
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,7 +1,9 @@
 import { isAbsolute, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { buildServer, DEFAULT_TIME_ZONE, PROJECT_ROOT, parseOrigins } from './app.ts';
-import { wipeData } from './db.ts';
-import { CUSTOMER_EMAIL, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
+import { verifyPassword } from './auth.ts';
+import { dataPaths, wipeData } from './db.ts';
+import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
@@ -28,6 +30,9 @@ function countSetting(name: string): number | undefined {
 const sessionDays = countSetting('SESSION_DAYS');
 const perClientPerMinute = countSetting('AUTH_LIMIT_CLIENT');
 const failuresPerAccount = countSetting('AUTH_LIMIT_ACCOUNT');
+const registrationsPerClientPerHour = countSetting('AUTH_LIMIT_REGISTER_CLIENT');
+const registrationsPerHour = countSetting('AUTH_LIMIT_REGISTER_ALL');
+const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 if (process.argv.includes('--reset')) {
   wipeData(dataDir);
@@ -40,15 +45,73 @@ const stopSignal = new Promise<void>((resolve) => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => resolve());
 });
 
+const DEMO_SIGN_INS = [
+  ['driver', DRIVER_EMAIL],
+  ['second driver', OTHER_DRIVER_EMAIL],
+  ['customer', CUSTOMER_EMAIL],
+] as const;
+
+/**
+ * The demo sign-ins with their password: the one this start seeded, or else DEMO_PASSWORD or the default
+ * wherever it still signs in, found from the stored hashes.
+ */
+async function demoSignIns(seededNow: boolean): Promise<string[]> {
+  const row = (role: string, email: string) => `  ${role.padEnd(18)}${email}`;
+  if (seededNow) {
+    return [
+      `Demo sign-ins (password ${demoPassword}, seeded now):`,
+      ...DEMO_SIGN_INS.map(([role, email]) => row(role, email)),
+    ];
+  }
+  const db = new Database(dataPaths(dataDir).dbFile, { readonly: true });
+  const hashOf = db.prepare<[string], string>('SELECT password_hash FROM users WHERE email = ?').pluck();
+  const seededAt = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();
+  const hashes = DEMO_SIGN_INS.map(([, email]) => hashOf.get(email));
+  db.close();
+
+  const candidates = [...new Set([demoPassword, DEFAULT_DEMO_PASSWORD])];
+  const day = new Date(Number(seededAt)).toISOString().slice(0, 10);
+  const lines = [`Demo sign-ins (data seeded on ${day}, at an earlier start):`];
+  let changed = false;
+  for (const [i, [role, email]] of DEMO_SIGN_INS.entries()) {
+    const hash = hashes[i];
+    let password: string | undefined;
+    for (const candidate of candidates) {
+      if (hash && (await verifyPassword(candidate, hash))) {
+        password = candidate;
+        break;
+      }
+    }
+    changed ||= password === undefined;
+    lines.push(`${row(role, email).padEnd(54)}password ${password ?? 'changed'}`);
+  }
+  if (changed) {
+    lines.push(
+      `A changed password is not ${candidates.join(' nor ')}: DEMO_PASSWORD set it when the data was seeded,`,
+      'or it was changed in the app since. `npm run demo:reset` seeds the data afresh.',
+    );
+  }
+  return lines;
+}
+
 async function main() {
+  let seededNow = false;
   const app = await buildServer({
     dataDir,
-    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    demoPassword,
+    onSeeded: () => {
+      seededNow = true;
+    },
     timeZone: process.env.COMPANY_TZ || DEFAULT_TIME_ZONE,
     corsOrigins: parseOrigins(process.env.CORS_ORIGINS),
     logger: process.env.LOG_REQUESTS === '1',
     sessionDays,
-    authLimits: { perClientPerMinute, failuresPerAccount },
+    authLimits: {
+      perClientPerMinute,
+      failuresPerAccount,
+      registrationsPerClientPerHour,
+      registrationsPerHour,
+    },
   });
 
   await app.listen({ host, port });
@@ -67,10 +130,7 @@ async function main() {
   const shownPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Ekspedisi demo server: http://${shownHost}:${shownPort}/`);
   console.log(`Data folder: ${dataDir}`);
-  console.log('Demo sign-ins (password: DEMO_PASSWORD, default in README.md):');
-  console.log(`  driver            ${DRIVER_EMAIL}`);
-  console.log(`  second driver     ${OTHER_DRIVER_EMAIL}`);
-  console.log(`  customer          ${CUSTOMER_EMAIL}`);
+  for (const line of await demoSignIns(seededNow)) console.log(line);
 }
 
 main().catch((error: Error & { code?: string }) => {

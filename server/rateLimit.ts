@@ -2,11 +2,18 @@ import { Refusal } from './envelope.ts';
 
 const MAX_KEYS = 10_000;
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const ACCOUNT_WINDOW_MS = 15 * MINUTE;
+
+/** One counted attempt; `open` while its outcome is not known yet. */
+export interface Attempt {
+  readonly at: number;
+  open: boolean;
+}
 
 /** Attempts per key within a sliding window. */
 export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly attempts = new Map<string, Attempt[]>();
 
   constructor(
     readonly limit: number,
@@ -17,23 +24,37 @@ export class AttemptLimiter {
   /** Milliseconds until `key` may try again; 0 when it may now. */
   waitFor(key: string): number {
     const recent = this.recent(key);
-    return recent.length < this.limit ? 0 : recent[0] + this.windowMs - this.now();
+    return recent.length < this.limit ? 0 : recent[0].at + this.windowMs - this.now();
   }
 
-  record(key: string): void {
+  record(key: string, open = false): Attempt {
+    const attempt = { at: this.now(), open };
     const recent = this.recent(key);
-    recent.push(this.now());
+    recent.push(attempt);
     this.attempts.set(key, recent);
     if (this.attempts.size > MAX_KEYS) this.forgetOldest();
+    return attempt;
   }
 
+  /** Takes back one attempt. */
+  forget(key: string, attempt: Attempt): void {
+    this.keep(key, (a) => a !== attempt);
+  }
+
+  /** Forgets the attempts of `key` whose outcome is known; those still open stay counted. */
   clear(key: string): void {
-    this.attempts.delete(key);
+    this.keep(key, (a) => a.open);
   }
 
-  private recent(key: string): number[] {
+  private keep(key: string, which: (attempt: Attempt) => boolean): void {
+    const kept = (this.attempts.get(key) ?? []).filter(which);
+    if (kept.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, kept);
+  }
+
+  private recent(key: string): Attempt[] {
     const since = this.now() - this.windowMs;
-    const recent = (this.attempts.get(key) ?? []).filter((at) => at > since);
+    const recent = (this.attempts.get(key) ?? []).filter((a) => a.at > since);
     if (recent.length === 0) this.attempts.delete(key);
     return recent;
   }
@@ -54,37 +75,97 @@ export interface AuthLimits {
   perClientPerMinute: number;
   /** Failed attempts one account may take in 15 minutes before it has to wait. */
   failuresPerAccount: number;
+  /** Registrations one client may make per hour. */
+  registrationsPerClientPerHour: number;
+  /** Registrations all clients together may make per hour. */
+  registrationsPerHour: number;
 }
 
-export const DEFAULT_AUTH_LIMITS: AuthLimits = { perClientPerMinute: 30, failuresPerAccount: 10 };
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perClientPerMinute: 30,
+  failuresPerAccount: 10,
+  registrationsPerClientPerHour: 10,
+  registrationsPerHour: 100,
+};
 
-/** Limits password guessing: every attempt counts for its client, a failed one also for its account. */
+function tooMany(wait: number, what: string): Refusal {
+  const minutes = Math.max(1, Math.ceil(wait / MINUTE));
+  return new Refusal(429, `Terlalu banyak ${what}, silakan coba lagi dalam ${minutes} menit`, null, {
+    'Retry-After': String(Math.ceil(wait / 1000)),
+  });
+}
+
+/** A sign-in or password-change attempt admitted for checking. */
+export interface Admission {
+  readonly account: string;
+  readonly attempt: Attempt;
+}
+
+/** A registration admitted for hashing. */
+export interface Registration {
+  readonly client: string;
+  readonly ofClient: Attempt;
+  readonly ofAll: Attempt;
+}
+
+const ALL = '';
+
+/**
+ * Limits password guessing and account creation. Every sign-in attempt counts for its client; for its account it
+ * counts from the moment it is admitted, so guesses sent at once meet one counter, and stops counting once it
+ * proves right.
+ */
 export class AttemptGuard {
   private readonly clients: AttemptLimiter;
   private readonly accounts: AttemptLimiter;
+  private readonly registeringClients: AttemptLimiter;
+  private readonly registrations: AttemptLimiter;
 
-  constructor(limits: AuthLimits, now: () => number) {
-    this.clients = new AttemptLimiter(limits.perClientPerMinute, MINUTE, now);
-    this.accounts = new AttemptLimiter(limits.failuresPerAccount, ACCOUNT_WINDOW_MS, now);
+  constructor(limits: Partial<AuthLimits>, now: () => number) {
+    const limit = (name: keyof AuthLimits) => limits[name] ?? DEFAULT_AUTH_LIMITS[name];
+    this.clients = new AttemptLimiter(limit('perClientPerMinute'), MINUTE, now);
+    this.accounts = new AttemptLimiter(limit('failuresPerAccount'), ACCOUNT_WINDOW_MS, now);
+    this.registeringClients = new AttemptLimiter(limit('registrationsPerClientPerHour'), HOUR, now);
+    this.registrations = new AttemptLimiter(limit('registrationsPerHour'), HOUR, now);
   }
 
-  /** Refuses with 429 while the client or the account has to wait; otherwise counts the client's attempt. */
-  admit(client: string, account: string): void {
+  /** Refuses with 429 while the client or the account has to wait; otherwise counts the attempt for both. */
+  admit(client: string, account: string): Admission {
     const wait = Math.max(this.clients.waitFor(client), this.accounts.waitFor(account));
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / MINUTE));
-      throw new Refusal(429, `Terlalu banyak percobaan, silakan coba lagi dalam ${minutes} menit`, null, {
-        'Retry-After': String(Math.ceil(wait / 1000)),
-      });
-    }
+    if (wait > 0) throw tooMany(wait, 'percobaan');
     this.clients.record(client);
+    return { account, attempt: this.accounts.record(account, true) };
   }
 
-  failed(account: string): void {
-    this.accounts.record(account);
+  failed(admission: Admission): void {
+    admission.attempt.open = false;
   }
 
-  succeeded(account: string): void {
-    this.accounts.clear(account);
+  /** A right password clears the account's failures; attempts still being checked stay counted. */
+  succeeded(admission: Admission): void {
+    this.accounts.forget(admission.account, admission.attempt);
+    this.accounts.clear(admission.account);
+  }
+
+  /** For an attempt that was never checked (the server was busy). */
+  withdraw(admission: Admission): void {
+    this.accounts.forget(admission.account, admission.attempt);
+  }
+
+  /** Refuses with 429 while the client or everyone has registered too often; otherwise counts the registration. */
+  admitRegistration(client: string): Registration {
+    const wait = Math.max(this.registeringClients.waitFor(client), this.registrations.waitFor(ALL));
+    if (wait > 0) throw tooMany(wait, 'pendaftaran');
+    return {
+      client,
+      ofClient: this.registeringClients.record(client),
+      ofAll: this.registrations.record(ALL),
+    };
+  }
+
+  /** For a registration that created no account. */
+  withdrawRegistration(registration: Registration): void {
+    this.registeringClients.forget(registration.client, registration.ofClient);
+    this.registrations.forget(ALL, registration.ofAll);
   }
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -42,11 +43,40 @@ export interface TestServer {
   post(
     path: string,
     fields: Record<string, string>,
-    options?: { token?: string; file?: UploadPart },
+    options?: { token?: string; file?: UploadPart; from?: string },
   ): Promise<Answer>;
   login(email: string, password?: string): Promise<Session>;
-  json(path: string, body: unknown, init?: RequestInit): Promise<Answer>;
+  json(path: string, body: unknown, init?: RequestInit & { from?: string }): Promise<Answer>;
 }
+
+/**
+ * A client at its own address: the whole of 127.0.0.0/8 reaches the server, so a test can be many clients.
+ * Sent with node:http, since fetch cannot choose the address it sends from.
+ */
+async function fetchFrom(from: string, url: string, init: RequestInit): Promise<Response> {
+  const request = new Request(url, init);
+  const body = Buffer.from(await request.arrayBuffer());
+  const headers = { ...Object.fromEntries(request.headers), 'content-length': String(body.length) };
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method: request.method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const one of [value ?? []].flat()) answerHeaders.append(name, one);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: answerHeaders }));
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+const send = (url: string, { from, ...init }: RequestInit & { from?: string }) =>
+  from === undefined ? fetch(url, init) : fetchFrom(from, url, init);
 
 async function answer(response: Response): Promise<Answer> {
   const text = await response.text();
@@ -131,7 +161,7 @@ async function listen(
 
   const json: TestServer['json'] = async (path, body, init = {}) =>
     answer(
-      await fetch(base + API_ROOT + path, {
+      await send(base + API_ROOT + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -165,7 +195,7 @@ async function listen(
       await stop();
       return listen(dataDir, { ...options, ...more }, sessions);
     },
-    async post(path, fields, { token, file } = {}) {
+    async post(path, fields, { token, file, from } = {}) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       if (file) {
@@ -176,7 +206,7 @@ async function listen(
         );
       }
       const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
-      return answer(await fetch(base + API_ROOT + path, { method: 'POST', headers, body: form }));
+      return answer(await send(base + API_ROOT + path, { method: 'POST', headers, body: form, from }));
     },
     async login(email, password = DEFAULT_DEMO_PASSWORD) {
       const { body } = await json('/loginCustomer', { username: email, password });

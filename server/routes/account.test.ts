@@ -206,6 +206,39 @@ describe('verifyFotoTracking as password change', () => {
     await server.login(OTHER_DRIVER_EMAIL, "baru'%123");
   });
 
+  it.each([
+    ['two devices', 2],
+    ['one device, twice', 1],
+  ])('takes only one of two changes sent at once from %s, and refuses the other', async (_, devices) => {
+    const phones = [await server.login(OTHER_DRIVER_EMAIL), await server.login(OTHER_DRIVER_EMAIL)];
+    const from = (n: number) => phones[n % devices];
+    const fresh = ['pertama123', 'kedua12345'];
+    const answers = await Promise.all(
+      fresh.map((password, n) =>
+        server.post('/verifyFotoTracking', change(from(n).id, DEFAULT_DEMO_PASSWORD, password), {
+          token: from(n).token,
+        }),
+      ),
+    );
+    const won = answers.findIndex((a) => a.body.code === 200);
+    expect(won).toBeGreaterThanOrEqual(0);
+    expect(answers[1 - won].body).toEqual({
+      code: 409,
+      message: 'Password akun ini baru saja diubah, silakan coba lagi',
+      data: null,
+    });
+
+    // The change that was taken holds, and its device stays signed in.
+    await server.login(OTHER_DRIVER_EMAIL, fresh[won]);
+    await expect(server.login(OTHER_DRIVER_EMAIL, fresh[1 - won])).rejects.toThrow();
+    const list = await server.post(
+      '/listPaketDriver',
+      { created_by: String(from(won).id), no_sj: '' },
+      { token: from(won).token },
+    );
+    expect(list.body.code).toBe(200);
+  });
+
   it('stores passwords only as salted scrypt hashes', async () => {
     expect((await server.post('/registerCustomer', registration())).body.code).toBe(200);
     const here = await server.login(OTHER_DRIVER_EMAIL);

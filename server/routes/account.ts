@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { type Form, readForm } from '../form.ts';
-import type { AttemptGuard } from '../rateLimit.ts';
+import type { Admission, AttemptGuard } from '../rateLimit.ts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -68,7 +68,19 @@ export function accountHandlers(
   const passwordOf = db.prepare<[number], { password_hash: string }>(
     'SELECT password_hash FROM users WHERE id = ?',
   );
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
+
+  /** Runs the password check of an admitted attempt; one that could not be checked does not count. */
+  async function checked(admission: Admission, check: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await check();
+    } catch (error) {
+      attempts.withdraw(admission);
+      throw error;
+    }
+  }
 
   async function login(req: FastifyRequest) {
     const body = req.body;
@@ -89,15 +101,15 @@ export function accountHandlers(
     }
     const user = userByEmail.get(username.trim());
     const account = user ? `user:${user.id}` : `email:${username.trim().toLowerCase()}`;
-    attempts.admit(req.ip, account);
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstNobody(password);
+    const admission = attempts.admit(req.ip, account);
+    const valid = await checked(admission, () =>
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstNobody(password),
+    );
     if (!user || !valid) {
-      attempts.failed(account);
+      attempts.failed(admission);
       throw new Refusal(401, 'Email atau password salah');
     }
-    attempts.succeeded(account);
+    attempts.succeeded(admission);
     const token = sessions.issue(user.id, now());
     return { ...ok('Login berhasil', accountAnswer(user)), token };
   }
@@ -134,10 +146,11 @@ export function accountHandlers(
       throw new Refusal(400, 'Provinsi tidak sesuai dengan kota');
     if (password.length < MIN_PASSWORD) throw new Refusal(400, `Password minimal ${MIN_PASSWORD} karakter`);
     if (password !== confirm) throw new Refusal(400, 'Konfirmasi password tidak sama');
+    // A taken e-mail counts too, so the form cannot test addresses without end.
+    const registration = attempts.admitRegistration(req.ip);
     if (userByEmail.get(email)) throw new Refusal(409, 'Email sudah terdaftar');
-
-    const hash = await hashPassword(password);
     try {
+      const hash = await hashPassword(password, 'registration');
       const id = Number(
         insertCustomer.run({
           name,
@@ -157,6 +170,8 @@ export function accountHandlers(
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new Refusal(409, 'Email sudah terdaftar');
       }
+      // Busy, or broken: no account was made.
+      attempts.withdrawRegistration(registration);
       throw error;
     }
   }
@@ -169,14 +184,13 @@ export function accountHandlers(
     const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
     const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
 
-    const account = `user:${user.id}`;
-    attempts.admit(req.ip, account);
+    const admission = attempts.admit(req.ip, `user:${user.id}`);
     const row = passwordOf.get(user.id);
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) {
-      attempts.failed(account);
+    if (!row || !(await checked(admission, () => verifyPassword(oldPassword, row.password_hash)))) {
+      attempts.failed(admission);
       throw new Refusal(400, 'Password lama salah');
     }
-    attempts.succeeded(account);
+    attempts.succeeded(admission);
     if (newPassword.length < MIN_PASSWORD)
       throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
     if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');
@@ -184,10 +198,13 @@ export function accountHandlers(
       throw new Refusal(400, 'Password baru tidak boleh sama dengan password lama');
 
     const hash = await hashPassword(newPassword);
-    db.transaction(() => {
-      setPassword.run(hash, user.id);
+    // Only over the password that was checked: of two changes at once, the later one finds it gone.
+    const changed = db.transaction(() => {
+      if (setPassword.run(hash, user.id, row.password_hash).changes === 0) return false;
       sessions.dropOtherTokens(user.id, user.token);
+      return true;
     })();
+    if (!changed) throw new Refusal(409, 'Password akun ini baru saja diubah, silakan coba lagi');
     return ok('Password berhasil diubah', null);
   }
 
