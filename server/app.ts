@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_SESSION_DAYS, Sessions } from './auth.ts';
+import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { errorEnvelope, Refusal, sendEnvelope } from './envelope.ts';
 import { clientErrorAnswer, internalErrorLine } from './errorLog.ts';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   sessionDays?: number;
   authLimits?: Partial<AuthLimits>;
   bodyTimeouts?: Partial<BodyTimeouts>;
+  /** Defaults derive from the process's limit of open files. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where internal errors are written, one JSON line each, whether or not requests are logged. */
   errorLog?: (line: string) => void;
 }
@@ -93,6 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  limitConnections(app, opts.connectionLimits);
   app.decorateRequest('user', null);
   limitBodyTime(app, timeouts);
   acceptMultipart(app);

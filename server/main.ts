@@ -28,6 +28,10 @@ function countSetting(name: string): number | undefined {
 const sessionDays = countSetting('SESSION_DAYS');
 const perClientPerMinute = countSetting('AUTH_LIMIT_CLIENT');
 const failuresPerAccount = countSetting('AUTH_LIMIT_ACCOUNT');
+const connectionLimits = {
+  total: countSetting('MAX_CONNECTIONS'),
+  perClient: countSetting('MAX_CONNECTIONS_CLIENT'),
+};
 
 if (process.argv.includes('--reset')) {
   wipeData(dataDir);
@@ -49,6 +53,7 @@ async function main() {
     logger: process.env.LOG_REQUESTS === '1',
     sessionDays,
     authLimits: { perClientPerMinute, failuresPerAccount },
+    connectionLimits,
   });
 
   await app.listen({ host, port });
