@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { compressAnswers } from './answers.ts';
 import { DEFAULT_SESSION_DAYS, Sessions } from './auth.ts';
 import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { openDatabase } from './db.ts';
@@ -153,7 +154,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     registrationBranch: BRANCH_ID,
   };
-  await app.register((api) => apiRoutes(api, context), { prefix: API_ROOT });
+  await app.register(
+    async (api) => {
+      await compressAnswers(api);
+      await apiRoutes(api, context);
+    },
+    { prefix: API_ROOT },
+  );
 
   await registerWeb(app, opts.staticDir ?? join(PROJECT_ROOT, 'dist'), photosDir);
   return app;
