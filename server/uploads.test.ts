@@ -154,7 +154,8 @@ function mountTmpfs(dir: string, size: string): string | undefined {
 
 describe('a photo upload onto a full disk', () => {
   it('is answered 507 before the body ends, leaves no file and no delivery, and the connection goes on', async (ctx) => {
-    server = await startServer();
+    const logged: string[] = [];
+    server = await startServer({ errorLog: (line) => logged.push(line) });
     const driver = server.session(DRIVER_EMAIL);
     const id = await shipmentId(driver, SHOWCASE.deliverReguler);
     // The photo folder fills up while the server runs, as a real disk does.
@@ -195,6 +196,8 @@ describe('a photo upload onto a full disk', () => {
       { token: driver.token },
     );
     expect((after.body.data as Row[])[0]).toMatchObject({ is_complete: 0, foto: '' });
+    // Whoever runs the server learns that the disk is full.
+    expect(logged.map((line) => JSON.parse(line).code)).toEqual(['ENOSPC']);
   }, 30_000);
 });
 
