@@ -92,19 +92,24 @@ function growList(dataDir: string, driverId: number): void {
     `INSERT INTO shipments (no_surat_jalan, jenis_pengiriman_id, branch_id, driver_id, created_by, shipper_name,
        shipper_telp, kota_pengirim, customer_name, customer_address, customer_telp, kota_penerima, total_coly,
        total_weight, status, created_at, estimasi_date, assigned_at)
-     SELECT ?, jenis_pengiriman_id, branch_id, driver_id, created_by, shipper_name, shipper_telp, kota_pengirim,
-       customer_name, customer_address, customer_telp, kota_penerima, total_coly, total_weight, status, created_at,
-       estimasi_date, assigned_at FROM shipments WHERE id = ?`,
+     SELECT @waybill, jenis_pengiriman_id, branch_id, driver_id, created_by, shipper_name, shipper_telp || @n,
+       kota_pengirim, customer_name || ' ' || @n, customer_address || ' No. ' || @n, '08' || @phone, kota_penerima,
+       total_coly, total_weight + @n % 97, status, created_at - @shift, estimasi_date, assigned_at - @n
+     FROM shipments WHERE id = @model`,
   );
   const copyTrail = db.prepare(
     `INSERT INTO trackings (shipment_id, no_urut, status_tracking_id, created_at, created_by)
-     SELECT ?, no_urut, status_tracking_id, created_at, created_by FROM trackings WHERE shipment_id = ?`,
+     SELECT ?, no_urut, status_tracking_id, created_at - ?, created_by FROM trackings WHERE shipment_id = ?`,
   );
+  // Names, addresses, phones and times differ from copy to copy, so the answer compresses as a real one would.
   db.transaction(() => {
-    for (let i = have ?? 0; i < SHIPMENTS; i++) {
-      const model = models[i % models.length].id;
-      const id = copy.run(`SJ-BENCH-${String(i).padStart(6, '0')}`, model).lastInsertRowid;
-      copyTrail.run(id, model);
+    for (let n = have ?? 0; n < SHIPMENTS; n++) {
+      const model = models[n % models.length].id;
+      const shift = n * 97_031;
+      const phone = String((n * 7_919_993) % 10_000_000_000).padStart(10, '0');
+      const waybill = `SJ-BENCH-${String(n).padStart(6, '0')}`;
+      const id = copy.run({ waybill, n, phone, shift, model }).lastInsertRowid;
+      copyTrail.run(id, shift, model);
     }
   })();
   db.close();
