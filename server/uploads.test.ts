@@ -148,7 +148,7 @@ function mountTmpfs(dir: string, size: string): string | undefined {
     return undefined;
   } catch (error) {
     const said = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    return `mounting a tmpfs needs root (CAP_SYS_ADMIN): ${said || (error as Error).message}`;
+    return `no tmpfs can be mounted here (that takes mount(8) and root, or CAP_SYS_ADMIN): ${said || (error as Error).message}`;
   }
 }
 
