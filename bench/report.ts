@@ -4,12 +4,12 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, scanner, upload, cities, datepicker
+//   --only a,b        only these groups: startup, lists, scanner, upload, cities, datepicker, server
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
@@ -17,12 +17,13 @@ import { datePicker } from './harness/datePicker.ts';
 import { list } from './harness/lists.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
+import { serverLoad } from './harness/serverLoad.ts';
 import { quietStartup, startup } from './harness/startup.ts';
 import { type Figure, table } from './harness/stats.ts';
 import { upload } from './harness/upload.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const GROUPS = ['startup', 'lists', 'scanner', 'upload', 'cities', 'datepicker'] as const;
+const GROUPS = ['startup', 'lists', 'scanner', 'upload', 'cities', 'datepicker', 'server'] as const;
 
 const { values } = parseArgs({
   options: {
@@ -80,6 +81,8 @@ async function measure(
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));
     await step('datepicker', () => datePicker(browser, served.url, runs));
+    // The demo server of the same tree as the build, under load in a process of its own.
+    await step('server', () => serverLoad(dirname(dist), Math.min(runs, 3)));
   } finally {
     await browser.close();
     await served.close();
@@ -106,6 +109,6 @@ const cpu = execFileSync('sh', ['-c', "grep -m1 'model name' /proc/cpuinfo | cut
   encoding: 'utf8',
 }).trim();
 console.log(
-  `\nChromium, 390x844, CPU slowed 4x, ${runs} runs per figure (10,000-shipment and upload figures: up to 3); ${cpu}\n`,
+  `\nChromium, 390x844, CPU slowed 4x, ${runs} runs per figure (10,000-shipment, upload and server figures: up to 3); ${cpu}\n`,
 );
 console.log(table(columns));

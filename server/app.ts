@@ -1,7 +1,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { compressAnswers } from './answers.ts';
 import { DEFAULT_SESSION_DAYS, Sessions } from './auth.ts';
+import { type ConnectionLimits, limitConnections } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { errorEnvelope, Refusal, sendEnvelope } from './envelope.ts';
 import { clientErrorAnswer, internalErrorLine } from './errorLog.ts';
@@ -33,6 +35,8 @@ export interface ServerOptions {
   sessionDays?: number;
   authLimits?: Partial<AuthLimits>;
   bodyTimeouts?: Partial<BodyTimeouts>;
+  /** Defaults derive from the process's limit of open files. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where internal errors are written, one JSON line each, whether or not requests are logged. */
   errorLog?: (line: string) => void;
 }
@@ -96,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  limitConnections(app, opts.connectionLimits);
   app.decorateRequest('user', null);
   limitBodyTime(app, timeouts);
   acceptMultipart(app);
@@ -146,7 +151,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     registrationBranch: BRANCH_ID,
   };
-  await app.register((api) => apiRoutes(api, context), { prefix: API_ROOT });
+  await app.register(
+    async (api) => {
+      await compressAnswers(api);
+      await apiRoutes(api, context);
+    },
+    { prefix: API_ROOT },
+  );
 
   await registerWeb(app, opts.staticDir ?? join(PROJECT_ROOT, 'dist'), photosDir);
   return app;

@@ -40,11 +40,16 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
 };
 
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 /** Maps any error to the envelope, so the framework's own refusals look like the server's. */
 export function errorEnvelope(error: FastifyError | Error): { envelope: Envelope; internal: boolean } {
   if (error instanceof Refusal)
     return { envelope: { code: error.code, message: error.message, data: error.data }, internal: false };
   const code = 'code' in error ? String(error.code) : '';
+  // Still logged as internal: whoever runs the server has to free the disk.
+  if (DISK_FULL.has(code))
+    return { envelope: { code: 507, message: 'Penyimpanan server penuh', data: null }, internal: true };
   const known = FRAMEWORK_MESSAGES[code];
   if (known) return { envelope: { code: known[0], message: known[1], data: null }, internal: false };
   const status = 'statusCode' in error ? Number(error.statusCode) : 500;

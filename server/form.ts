@@ -77,6 +77,11 @@ export function acceptMultipart(app: FastifyInstance): void {
   app.addContentTypeParser('multipart/form-data', (_req, payload, done) => done(null, payload));
 }
 
+/** An error of the file system rather than of the request. */
+function isWriteFailure(error: unknown): boolean {
+  return error instanceof Error && 'syscall' in error;
+}
+
 function drain(body: Readable): Promise<void> {
   if (body.readableEnded || body.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
@@ -168,7 +173,11 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
     const path = join(upload.dir, `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}`);
     file = { filename: info.filename ?? '', path, size: 0, head: Buffer.alloc(0), tooLarge: false };
     fileStream = stream;
-    writing = writeUpload(stream, file).catch((error: unknown) => error);
+    writing = writeUpload(stream, file).catch((error: unknown) => {
+      // A failed write (a full disk) ends the form at once: the parser would wait for its file part forever.
+      stopParsing(error);
+      return error;
+    });
   });
   parser.on('partsLimit', () => refuse(new Refusal(413, 'Form berisi terlalu banyak bagian')));
   parser.on('filesLimit', () => refuse(new Refusal(413, 'Form berisi terlalu banyak file')));
@@ -180,12 +189,14 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
     if (received > MAX_REQUEST_BYTES) req.raw.destroy();
   };
 
+  let stopParsing: (error: unknown) => void = () => {};
   const failure = await new Promise<unknown>((resolve) => {
     let settled = false;
     const settle = (error?: unknown) => {
       if (settled) return;
       settled = true;
-      body.off('data', countBytes);
+      // The rest of a body that is still dropped after a failed write stays under the cap.
+      if (!isWriteFailure(error)) body.off('data', countBytes);
       body.unpipe(parser);
       if (error !== undefined) {
         fileStream?.destroy();
@@ -193,6 +204,7 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
       }
       resolve(error);
     };
+    stopParsing = settle;
     parser.once('close', () => settle());
     parser.on('error', () => settle(new Refusal(400, 'Form multipart tidak valid')));
     body.on('error', (error) =>
@@ -207,7 +219,9 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
   if (error !== undefined) {
     if (file) await rm(file.path, { force: true });
     // A broken body has nothing more to read; the rest of a refused form is read so the answer arrives.
-    if (failure === undefined || failure instanceof Refusal) await drain(body);
+    // After a failed write the answer goes at once and the rest is dropped behind it, keeping the connection.
+    if (isWriteFailure(failure)) void drain(body);
+    else if (failure === undefined || failure instanceof Refusal) await drain(body);
     throw error;
   }
   return new Form(values, truncated, file);

@@ -33,6 +33,10 @@ const failuresPerAccount = countSetting('AUTH_LIMIT_ACCOUNT');
 const registrationsPerClientPerHour = countSetting('AUTH_LIMIT_REGISTER_CLIENT');
 const registrationsPerHour = countSetting('AUTH_LIMIT_REGISTER_ALL');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const connectionLimits = {
+  total: countSetting('MAX_CONNECTIONS'),
+  perClient: countSetting('MAX_CONNECTIONS_CLIENT'),
+};
 
 if (process.argv.includes('--reset')) {
   wipeData(dataDir);
@@ -112,6 +116,7 @@ async function main() {
       registrationsPerClientPerHour,
       registrationsPerHour,
     },
+    connectionLimits,
   });
 
   await app.listen({ host, port });

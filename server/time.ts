@@ -26,7 +26,39 @@ export function checkTimeZone(timeZone: string): void {
   formatFor(timeZone);
 }
 
+const HOUR_MS = 3_600_000;
+/** By zone, the offset of each UTC hour seen, or null for an hour in which the offset changes. */
+const steady = new Map<string, Map<number, number | null>>();
+
+/**
+ * The zone's offset at `ms`, from one Intl look-up per hour: Intl costs some microseconds a call, which was half of
+ * what a list of ten thousand shipments took to build.
+ */
+function steadyOffset(ms: number, timeZone: string): number | null {
+  let hours = steady.get(timeZone);
+  if (!hours || hours.size > 100_000) {
+    hours = new Map();
+    steady.set(timeZone, hours);
+  }
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = hours.get(hour);
+  if (offset === undefined) {
+    const start = intlOffsetAt(hour * HOUR_MS, timeZone);
+    offset = start === intlOffsetAt((hour + 1) * HOUR_MS - 1000, timeZone) ? start : null;
+    hours.set(hour, offset);
+  }
+  return offset;
+}
+
 function wallClock(ms: number, timeZone: string) {
+  const offset = steadyOffset(ms, timeZone);
+  const local = offset === null ? '' : new Date(ms + offset).toISOString();
+  // Four-digit years only, as Intl writes them.
+  if (/^[1-9]\d{3}-/.test(local)) return { date: local.slice(0, 10), time: local.slice(11, 19) };
+  return intlWallClock(ms, timeZone);
+}
+
+function intlWallClock(ms: number, timeZone: string) {
   const parts: Record<string, string> = {};
   for (const part of formatFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
   return {
@@ -44,6 +76,12 @@ export function localDateTime(ms: number, timeZone: string): string {
 /** "yyyy-MM-dd" on the company's calendar. */
 export function localDate(ms: number, timeZone: string): string {
   return wallClock(ms, timeZone).date;
+}
+
+function intlOffsetAt(ms: number, timeZone: string): number {
+  const { date, time } = intlWallClock(ms, timeZone);
+  const asUtc = Date.parse(`${date}T${time}Z`);
+  return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
 function offsetAt(ms: number, timeZone: string): number {

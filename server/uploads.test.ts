@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -138,6 +139,66 @@ describe('a photo upload', () => {
     const served = await fetch(`${server.base}${PHOTO_ROOT}${foto}`);
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(photo))).toBe(true);
   });
+});
+
+/** Mounts a tmpfs of `size` over `dir`; the reason it cannot when this machine does not allow mounting. */
+function mountTmpfs(dir: string, size: string): string | undefined {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'pipe' });
+    return undefined;
+  } catch (error) {
+    const said = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    return `no tmpfs can be mounted here (that takes mount(8) and root, or CAP_SYS_ADMIN): ${said || (error as Error).message}`;
+  }
+}
+
+describe('a photo upload onto a full disk', () => {
+  it('is answered 507 before the body ends, leaves no file and no delivery, and the connection goes on', async (ctx) => {
+    const logged: string[] = [];
+    server = await startServer({ errorLog: (line) => logged.push(line) });
+    const driver = server.session(DRIVER_EMAIL);
+    const id = await shipmentId(driver, SHOWCASE.deliverReguler);
+    // The photo folder fills up while the server runs, as a real disk does.
+    const cannot = mountTmpfs(tracking(), '1m');
+    ctx.skip(cannot !== undefined, cannot);
+    try {
+      const { head, body } = deliveryUpload(driver.token, id, jpegOfSize(3_000_000));
+      const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+      let got = '';
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+      });
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(head.replace('Connection: close\r\n', ''));
+      socket.write(body.subarray(0, 2_000_000));
+      const first = () => /^HTTP\/1\.1 (\d+)[\s\S]*?\r\n\r\n(\{.*?\})/.exec(got);
+      await until(() => first() !== null, 'the answer while the body is still being sent');
+      expect(first()?.[1]).toBe('507');
+      expect(JSON.parse(first()?.[2] ?? '')).toEqual({
+        code: 507,
+        message: 'Penyimpanan server penuh',
+        data: null,
+      });
+      expect(uploads()).toEqual([]);
+
+      // The rest of the body is read and dropped, and the same connection takes the next request.
+      socket.write(body.subarray(2_000_000));
+      socket.write(`GET ${API_ROOT}/regencyMobile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      await closed;
+      expect(got.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 507', 'HTTP/1.1 200']);
+      socket.destroy();
+    } finally {
+      execFileSync('umount', [tracking()]);
+    }
+    const after = await server.post(
+      '/listPaketDriver',
+      { created_by: String(driver.id), no_sj: SHOWCASE.deliverReguler },
+      { token: driver.token },
+    );
+    expect((after.body.data as Row[])[0]).toMatchObject({ is_complete: 0, foto: '' });
+    // Whoever runs the server learns that the disk is full.
+    expect(logged.map((line) => JSON.parse(line).code)).toEqual(['ENOSPC']);
+  }, 30_000);
 });
 
 describe('a form that breaks off inside a file part', () => {

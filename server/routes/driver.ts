@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { listAnswer } from '../answers.ts';
 import { mustBeSelf, requireDriver, signedIn } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
@@ -42,28 +43,44 @@ export function historySpan(filter: string, start: string, end: string, now: num
 
 export function driverHandlers(db: Db, shipments: Shipments, photos: PhotoStore, now: () => number) {
   const { timeZone } = shipments;
-  const current = db.prepare<[number, string], ShipmentRow>(
-    `${SHIPMENT_SELECT}
-     WHERE s.driver_id = ? AND s.is_complete = 0 AND s.no_surat_jalan LIKE ? ESCAPE '\\'
-     ORDER BY s.assigned_at DESC, s.id DESC`,
+  const currentIds = db
+    .prepare<[number, string], number>(
+      `SELECT s.id FROM shipments s
+       WHERE s.driver_id = ? AND s.is_complete = 0 AND s.no_surat_jalan LIKE ? ESCAPE '\\'
+       ORDER BY s.assigned_at DESC, s.id DESC`,
+    )
+    .pluck();
+  const currentOf = db.prepare<[string, number], ShipmentRow>(
+    `${SHIPMENT_SELECT} WHERE s.id IN (SELECT value FROM json_each(?)) AND s.driver_id = ? AND s.is_complete = 0`,
   );
-  const delivered = db.prepare<[number, number, number], ShipmentRow>(
-    `${SHIPMENT_SELECT}
-     WHERE s.driver_id = ? AND s.is_complete = 1 AND s.delivered_at >= ? AND s.delivered_at < ?
-     ORDER BY s.delivered_at DESC, s.id DESC`,
+  const deliveredIds = db
+    .prepare<[number, number, number], number>(
+      `SELECT s.id FROM shipments s
+       WHERE s.driver_id = ? AND s.is_complete = 1 AND s.delivered_at >= ? AND s.delivered_at < ?
+       ORDER BY s.delivered_at DESC, s.id DESC`,
+    )
+    .pluck();
+  const deliveredOf = db.prepare<[string, number], ShipmentRow>(
+    `${SHIPMENT_SELECT} WHERE s.id IN (SELECT value FROM json_each(?)) AND s.driver_id = ? AND s.is_complete = 1`,
   );
+  /** The records of `ids` in their order, less any that left the list since the ids were read. */
+  const recordsOf = (rows: ShipmentRow[], ids: number[]) => {
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return shipments.records(ids.flatMap((id) => byId.get(id) ?? []));
+  };
   const one = (row: ShipmentRow) => shipments.records([row])[0];
 
-  async function listPaket(req: FastifyRequest) {
+  async function listPaket(req: FastifyRequest, reply: FastifyReply) {
     const user = requireDriver(req);
     const form = await readForm(req);
     mustBeSelf(user, form.text('created_by', USER_ID));
     const search = form.text('no_sj', { ...WAYBILL, optional: true }).trim();
-    const rows = current.all(user.id, likeContains(search));
-    return ok('Data paket ditemukan', shipments.records(rows));
+    return listAnswer(reply, 'Data paket ditemukan', currentIds.all(user.id, likeContains(search)), (ids) =>
+      recordsOf(currentOf.all(JSON.stringify(ids), user.id), ids),
+    );
   }
 
-  async function history(req: FastifyRequest) {
+  async function history(req: FastifyRequest, reply: FastifyReply) {
     const user = requireDriver(req);
     const form = await readForm(req);
     const filter = form.text('filter', { label: 'Filter', max: 60, optional: true });
@@ -71,12 +88,14 @@ export function driverHandlers(db: Db, shipments: Shipments, photos: PhotoStore,
     const end = form.text('date_end', { label: 'Tanggal akhir', max: 10, optional: true }).trim();
     mustBeSelf(user, form.text('created_by', USER_ID));
     const span = historySpan(filter, start, end, now(), timeZone);
-    const rows = delivered.all(
+    const ids = deliveredIds.all(
       user.id,
       span.from ?? Number.MIN_SAFE_INTEGER,
       span.to ?? Number.MAX_SAFE_INTEGER,
     );
-    return ok('Data history ditemukan', shipments.records(rows));
+    return listAnswer(reply, 'Data history ditemukan', ids, (some) =>
+      recordsOf(deliveredOf.all(JSON.stringify(some), user.id), some),
+    );
   }
 
   async function scanPaket(req: FastifyRequest) {
