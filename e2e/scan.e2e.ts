@@ -217,3 +217,47 @@ test('without a camera the error dialog shows the failure and nothing is sent', 
   await guard.check();
   await context.close();
 });
+
+test("a refused camera: the scanner says so and where to allow it, in the app's words and typeface; Cancel sends nothing", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // As the browser answers once the driver has said no to the camera.
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const guard = guardTokens(context);
+  const page = await context.newPage();
+  await signedIn(page);
+  const scans = recordRequests(page, '/scanPaketDriver');
+  await page.getByRole('button', { name: 'Scan Paket' }).click();
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+  const notice = scanner.getByRole('alert');
+  await expect(notice).toHaveText(
+    'Izin kamera ditolak. Izinkan kamera untuk aplikasi ini di pengaturan browser.',
+  );
+  expect(
+    await notice.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return document.fonts.check(`${style.fontWeight} ${style.fontSize} Manrope`) && style.fontFamily;
+    }),
+  ).toMatch(/^Manrope\b/);
+  await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/scanner-refused-360.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: `${SHOTS}/scanner-refused-390.png` });
+  await scanner.getByRole('button', { name: 'Cancel' }).click();
+  await expect(scanner).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(scans).toEqual([]);
+  await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
+  await guard.check();
+  await context.close();
+});
