@@ -112,6 +112,8 @@ for (const turn of [90, 180, 270] as const) {
       await page.getByRole('button', { name: 'Scan waybill' }).click();
       const sheet = page.locator('ion-modal.tracking-sheet-modal');
       await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    // Named by its heading.
+    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
       expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
       expect(logged).toEqual([]);
     });
@@ -131,6 +133,8 @@ test("when the decoder's worker cannot load, the code is read on the page all th
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    // Named by its heading.
+    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
     expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
     expect(loaded).toHaveLength(1);
   });
@@ -143,6 +147,8 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    // Named by its heading.
+    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
     const steps = sheet.getByRole('listitem');
     await expect(steps).toHaveCount(2);
     await expect(steps.nth(0)).toContainText('Pesanan dibuat');
