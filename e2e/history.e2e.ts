@@ -355,9 +355,9 @@ test.describe('at 360×640, on a phone set to Indonesian', () => {
       const cardBottom = await lastCard(page).evaluate((el) => el.getBoundingClientRect().bottom);
       const barTop = await bar.evaluate((el) => el.getBoundingClientRect().top);
       expect(cardBottom, `${viewport.width}×${viewport.height}`).toBeLessThanOrEqual(barTop);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS}/history-end-${viewport.width}.png` });
     }
-    await animationsDone(page);
-    await page.screenshot({ path: `${SHOTS}/history-end-360.png` });
     await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
     const box = await lastCard(page).getByRole('button', { name: 'Hubungi Penerima' }).boundingBox();
     if (!box) throw new Error('The last card has no chat button on screen');

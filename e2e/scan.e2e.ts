@@ -112,8 +112,8 @@ for (const turn of [90, 180, 270] as const) {
       await page.getByRole('button', { name: 'Scan waybill' }).click();
       const sheet = page.locator('ion-modal.tracking-sheet-modal');
       await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
-    // Named by its heading.
-    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
+      // Named by its heading.
+      await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
       expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
       expect(logged).toEqual([]);
     });
