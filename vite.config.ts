@@ -97,6 +97,13 @@ function preloadSignInFonts(): Plugin {
   };
 }
 
+/**
+ * The style sheets' browsers: the script's (es2022), which take in Android's web view, a current Chromium, and Safari
+ * from iOS 15.5, the iOS shell's minimum. A property that Safari takes only prefixed is written once, unprefixed, in
+ * the source: the build adds the prefix beside it (given both, it would keep only the last).
+ */
+const CSS_TARGETS = ['chrome94', 'edge94', 'firefox93', 'safari15.5', 'ios15.5'];
+
 /** What the entry loads before the sign-in screen shows: the app's root, the renderer and the main route. */
 const STARTUP_CHUNKS = ['/src/app.tsx', '/src/platform/reactDom.ts', '/src/view/mainPage.tsx'];
 
@@ -153,6 +160,7 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      cssTarget: CSS_TARGETS,
       manifest: true,
       modulePreload: {
         // The start-up's own loads leave their scripts to the module graph: a hint apiece would cost the main thread

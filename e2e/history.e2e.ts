@@ -243,6 +243,125 @@ test('the date picker spans 1900 to 2100, and the cross empties the field', asyn
   await sheet(page).getByRole('button', { name: 'Clear date' }).click();
   await expect(sheet(page).getByLabel('Tanggal awal')).toHaveValue('');
   await sheet(page).getByRole('button', { name: 'Terapkan' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Pilih tanggal awal dan akhir' })).toBeVisible();
+  const notice = page.getByRole('alert').filter({ hasText: 'Pilih tanggal awal dan akhir' });
+  await expect(notice).toBeVisible();
+  // Blurred in Chromium too, which reads only the standard property.
+  expect(await notice.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(7px)');
   await expect(sheet(page)).toBeVisible();
+});
+
+test.describe('at 360×640, on a phone set to Indonesian', () => {
+  test.use({ viewport: { width: 360, height: 640 }, locale: 'id-ID' });
+
+  test("the named sheet's calendar speaks English, picks the last of February in a common and a leap year, and the field shows it whole", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openHistory(page);
+    await openSheet(page);
+    const named = page.getByRole('dialog', { name: 'Pilih Tanggal' });
+    await expect(named).toBeVisible();
+    const cases = [
+      { field: 'Tanggal awal', year: '2027', days: 28, last: 'Sunday, February 28', value: '2027-02-28' },
+      { field: 'Tanggal akhir', year: '2028', days: 29, last: 'Tuesday, February 29', value: '2028-02-29' },
+    ];
+    for (const { field, year, days, last, value } of cases) {
+      await sheet(page).getByLabel(field).click();
+      const calendar = page.getByRole('dialog', { name: field });
+      await expect(calendar.locator('.date-picker-title')).toHaveText(monthLabel(TODAY));
+      expect(await calendar.locator('.date-picker-weekday').allTextContents()).toEqual([
+        'S',
+        'M',
+        'T',
+        'W',
+        'T',
+        'F',
+        'S',
+      ]);
+      await expect(calendar.getByRole('button', { name: /^Today, [A-Z][a-z]+day, / })).toHaveCount(1);
+      await calendar.getByRole('button', { name: 'Show year picker' }).click();
+      await calendar
+        .getByRole('group', { name: 'Year' })
+        .getByRole('button', { name: year, exact: true })
+        .click();
+      await calendar.getByRole('group', { name: 'Month' }).getByRole('button', { name: 'February' }).click();
+      await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+      await expect(calendar.locator('.date-picker-title')).toHaveText(`February ${year}`);
+      await expect(calendar.locator('.date-picker-day')).toHaveCount(days);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS}/history-calendar-february-${year}-360.png` });
+      await calendar.getByRole('button', { name: last, exact: true }).click();
+      await calendar.getByText('OK', { exact: true }).click();
+      await expect(calendar).toHaveCount(0);
+      await expect(sheet(page).getByLabel(field)).toHaveValue(value);
+    }
+    await page.evaluate(() => document.fonts.ready);
+    await animationsDone(page);
+    for (const { field } of cases) {
+      const fit = await sheet(page)
+        .getByLabel(field)
+        .evaluate((input: HTMLInputElement) => {
+          const style = getComputedStyle(input);
+          const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const textEnd =
+            input.getBoundingClientRect().left +
+            Number.parseFloat(style.paddingLeft) +
+            context.measureText(input.value).width;
+          const cross = input.parentElement?.querySelector('.fdt-clear')?.getBoundingClientRect();
+          return {
+            overflow: input.scrollWidth - input.clientWidth,
+            clearOfCross: cross !== undefined && textEnd <= cross.left,
+          };
+        });
+      expect(fit, field).toEqual({ overflow: 0, clearOfCross: true });
+    }
+    await page.screenshot({ path: `${SHOTS}/history-sheet-360.png` });
+  });
+
+  test('scrolled to the end, the last history card ends above the bottom bar and its chat button takes a tap', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openHistory(page);
+    // The list shows the newest delivery first.
+    const lastWaybill = [...DELIVERED].sort(
+      (a, b) => (b.delivered?.daysAgo ?? 0) - (a.delivered?.daysAgo ?? 0),
+    )[0]?.waybill;
+    const lastCard = (p: Page) =>
+      p.locator('.screen:not([hidden]) .shipment-card').filter({
+        has: p.getByRole('button', { name: `Detail ${lastWaybill}`, exact: true }),
+      });
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const list = page.locator('.screen:not([hidden]) .history-list');
+      // Scrolled again each time: the list builds and measures the cards near its new place in the frames after.
+      await expect
+        .poll(() =>
+          list.evaluate((el) => {
+            el.scrollTo(0, el.scrollHeight);
+            const shown = [...el.querySelectorAll('.shipment-card')];
+            const bottom = (card: Element) => card.getBoundingClientRect().bottom;
+            const last = shown.reduce((a, b) => (bottom(b) > bottom(a) ? b : a));
+            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+            return atEnd && last.querySelector('.shipment-card-open')?.getAttribute('aria-label');
+          }),
+        )
+        .toBe(`Detail ${lastWaybill}`);
+      const bar = page.locator('.screen:not([hidden]) .bottom-bar');
+      const cardBottom = await lastCard(page).evaluate((el) => el.getBoundingClientRect().bottom);
+      const barTop = await bar.evaluate((el) => el.getBoundingClientRect().top);
+      expect(cardBottom, `${viewport.width}×${viewport.height}`).toBeLessThanOrEqual(barTop);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS}/history-end-${viewport.width}.png` });
+    }
+    await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+    const box = await lastCard(page).getByRole('button', { name: 'Hubungi Penerima' }).boundingBox();
+    if (!box) throw new Error('The last card has no chat button on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByText('WhatsApp is not installed.')).toBeVisible();
+  });
 });

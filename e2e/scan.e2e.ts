@@ -112,6 +112,8 @@ for (const turn of [90, 180, 270] as const) {
       await page.getByRole('button', { name: 'Scan waybill' }).click();
       const sheet = page.locator('ion-modal.tracking-sheet-modal');
       await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+      // Named by its heading.
+      await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
       expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
       expect(logged).toEqual([]);
     });
@@ -131,6 +133,8 @@ test("when the decoder's worker cannot load, the code is read on the page all th
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    // Named by its heading.
+    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
     expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
     expect(loaded).toHaveLength(1);
   });
@@ -143,6 +147,8 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+    // Named by its heading.
+    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
     const steps = sheet.getByRole('listitem');
     await expect(steps).toHaveCount(2);
     await expect(steps.nth(0)).toContainText('Pesanan dibuat');
@@ -214,6 +220,50 @@ test('without a camera the error dialog shows the failure and nothing is sent', 
   await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(scans).toEqual([]);
+  await guard.check();
+  await context.close();
+});
+
+test("a refused camera: the scanner says so and where to allow it, in the app's words and typeface; Cancel sends nothing", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // As the browser answers once the driver has said no to the camera.
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const guard = guardTokens(context);
+  const page = await context.newPage();
+  await signedIn(page);
+  const scans = recordRequests(page, '/scanPaketDriver');
+  await page.getByRole('button', { name: 'Scan Paket' }).click();
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+  const notice = scanner.getByRole('alert');
+  await expect(notice).toHaveText(
+    'Izin kamera ditolak. Izinkan kamera untuk aplikasi ini di pengaturan browser.',
+  );
+  expect(
+    await notice.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return document.fonts.check(`${style.fontWeight} ${style.fontSize} Manrope`) && style.fontFamily;
+    }),
+  ).toMatch(/^Manrope\b/);
+  await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/scanner-refused-360.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: `${SHOTS}/scanner-refused-390.png` });
+  await scanner.getByRole('button', { name: 'Cancel' }).click();
+  await expect(scanner).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(scans).toEqual([]);
+  await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
   await guard.check();
   await context.close();
 });

@@ -69,7 +69,7 @@ const SHEETS: SheetTable = {
     Promise.all([import('./component/trackingSheet'), import('./platform/sheet')]).then(
       ([{ TrackingSteps }, { presentSheet }]) =>
         ({ title, entries }) =>
-          presentSheet('tracking-sheet-modal', (close) => (
+          presentSheet('tracking-sheet-modal', title, (close) => (
             <TrackingSteps title={title} entries={entries} onClose={close} />
           )),
     ),
@@ -85,9 +85,9 @@ const SHEETS: SheetTable = {
     ),
   periodSheet: () =>
     Promise.all([import('./component/periodSheet'), import('./platform/sheet')]).then(
-      ([{ PeriodSheet }, { presentSheet }]) =>
+      ([{ PERIOD_SHEET_TITLE, PeriodSheet }, { presentSheet }]) =>
         () =>
-          presentSheet('period-sheet-modal', () => <PeriodSheet />),
+          presentSheet('period-sheet-modal', PERIOD_SHEET_TITLE, () => <PeriodSheet />),
     ),
 };
 

@@ -25,6 +25,7 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
       }),
     [],
   );
+  const clearable = input.text !== '' || focused;
   const open = async () => {
     const picker = await loadChunk(() => import('../platform/datePicker'));
     const chosen = await picker?.pickDate({ label, value: input.text, min: '1900-01-01', max: '2100-01-01' });
@@ -38,7 +39,7 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
       <div className="fdt-box">
         <input
           id={id}
-          className="fdt-input"
+          className={clearable ? 'fdt-input fdt-input-clearable' : 'fdt-input'}
           readOnly
           value={input.text}
           placeholder={label}
@@ -49,7 +50,7 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        {input.text !== '' || focused ? (
+        {clearable ? (
           <button
             type="button"
             className="fdt-clear"

@@ -43,13 +43,18 @@ function apply(driver: DriverController): void {
   backStep();
 }
 
+/** The sheet's heading, which names it. */
+export const PERIOD_SHEET_TITLE = 'Pilih Tanggal';
+
 /** The history's period choice; its close icon and its choices take the back step, as the sheet's own close. */
 export const PeriodSheet = observer(function PeriodSheet() {
   const [driver] = useState(() => find(DriverController));
   return (
     <div className="period-sheet">
       <div className="period-sheet-head">
-        <span style={textStyle(secondColor, 700, 13)}>Pilih Tanggal</span>
+        <h2 className="period-sheet-title" style={textStyle(secondColor, 700, 13)}>
+          {PERIOD_SHEET_TITLE}
+        </h2>
         <button type="button" className="period-sheet-close" aria-label="Close" onClick={() => backStep()}>
           <Icon icon={close} size={24} />
         </button>

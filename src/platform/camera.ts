@@ -35,3 +35,8 @@ export interface BarcodeCamera {
   /** Releases the camera; safe to call at any time, also while `start` is still running. */
   stop(): void;
 }
+
+/** The camera may not be used: the driver, or the phone's or browser's settings, refused it. */
+export class CameraRefused extends Error {
+  override name = 'CameraRefused';
+}

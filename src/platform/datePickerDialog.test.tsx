@@ -97,3 +97,39 @@ describe('DatePickerDialog', () => {
     expect(got && dayText(got)).toBe(read);
   });
 });
+
+// The months' lengths by the calendar's rule, January first; February takes 29 in a leap year.
+const LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const monthsOf = (y: number, leap: boolean) =>
+  LENGTHS.map((n, i): [number, number, number] => [y, i + 1, i === 1 && leap ? 29 : n]);
+
+describe('month lengths', () => {
+  it.each<[number, number, number]>([
+    ...monthsOf(2024, true),
+    ...monthsOf(2027, false),
+    [1900, 2, 28],
+    [2000, 2, 29],
+  ])('%i-%i has %i days, shown and readable to the last', (y, m, length) => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(readDay(`${y}-${pad(m)}-${pad(length)}`)).toEqual({ y, m, d: length });
+    expect(readDay(`${y}-${pad(m)}-${pad(length + 1)}`)).toBeUndefined();
+    const { done } = open({ y, m, d: 1 });
+    const grid = screen.getByRole('group', { name: new RegExp(` ${y}$`) });
+    const days = within(grid).getAllByRole('button');
+    expect(days.map((b) => b.textContent)).toEqual(Array.from({ length }, (_, i) => String(i + 1)));
+    fireEvent.click(days.at(-1) as HTMLElement);
+    expect(done()).toBe(`${y}-${pad(m)}-${pad(length)}`);
+  });
+
+  it.each([
+    // 1 January 1900 was a Monday, 1 January 2100 a Friday, 31 December 2099 a Thursday.
+    [{ y: 1900, m: 1, d: 1 }, 1, 'Monday, January 1'],
+    [{ y: 2100, m: 1, d: 1 }, 5, 'Friday, January 1'],
+    [{ y: 2099, m: 12, d: 31 }, 2, 'Thursday, December 31'],
+  ])('lays %j out in its weekday column, named by it', (value, lead, name) => {
+    open(value);
+    const cells = [...screen.getByRole('group', { name: /\d{4}$/ }).children].slice(7);
+    expect(cells.findIndex((c) => c.textContent === '1')).toBe(lead);
+    expect(day(new RegExp(`${name}$`)).getAttribute('aria-pressed')).toBe('true');
+  });
+});

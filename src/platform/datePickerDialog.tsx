@@ -1,6 +1,7 @@
 import { caretDownSharp, caretUpSharp, chevronBack, chevronForward } from 'ionicons/icons';
 import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { svgMarkup } from './iconMarkup';
+import { APP_LOCALE } from './locale';
 import './datePickerDialog.css';
 
 /** A calendar day; `m` counts from 1. */
@@ -21,9 +22,10 @@ export function readDay(text: string): Day | undefined {
   return m >= 1 && m <= 12 && d >= 1 && d <= daysIn(y, m) ? { y, m, d } : undefined;
 }
 
+// Year, month and day set at once: set one by one, a day that the interim month lacks would roll over.
 const utc = ({ y, m, d }: Day) => {
-  const t = new Date(Date.UTC(2000, m - 1, d));
-  t.setUTCFullYear(y);
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
   return t;
 };
 const daysIn = (y: number, m: number) => utc({ y, m: m + 1, d: 0 }).getUTCDate();
@@ -50,21 +52,21 @@ function format() {
   if (!formats) {
     const today =
       typeof Intl.RelativeTimeFormat === 'function'
-        ? new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' }).format(0, 'day')
+        ? new Intl.RelativeTimeFormat(APP_LOCALE, { numeric: 'auto' }).format(0, 'day')
         : 'today';
     formats = {
-      title: new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric', timeZone: 'UTC' }),
-      day: new Intl.DateTimeFormat(undefined, {
+      title: new Intl.DateTimeFormat(APP_LOCALE, { month: 'long', year: 'numeric', timeZone: 'UTC' }),
+      day: new Intl.DateTimeFormat(APP_LOCALE, {
         weekday: 'long',
         month: 'long',
         day: 'numeric',
         timeZone: 'UTC',
       }),
-      month: new Intl.DateTimeFormat(undefined, { month: 'long', timeZone: 'UTC' }),
+      month: new Intl.DateTimeFormat(APP_LOCALE, { month: 'long', timeZone: 'UTC' }),
       today: today.charAt(0).toUpperCase() + today.slice(1),
       weekdays: [],
     };
-    const narrow = new Intl.DateTimeFormat(undefined, { weekday: 'narrow', timeZone: 'UTC' });
+    const narrow = new Intl.DateTimeFormat(APP_LOCALE, { weekday: 'narrow', timeZone: 'UTC' });
     // 2 January 2000 was a Sunday.
     for (let i = 0; i < 7; i++) formats.weekdays.push(narrow.format(utc({ y: 2000, m: 1, d: 2 + i })));
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraRefused } from './camera';
 import { createNativeCamera } from './nativeCamera';
 
 type Listener = (event: { barcodes: { rawValue?: string }[] } & { message: string }) => void;
@@ -74,8 +75,8 @@ describe('the phone camera', () => {
         () => {},
         () => {},
       )
-      .catch((e: unknown) => String(e));
-    expect(failure).toBe('Error: Camera permission was not granted.');
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CameraRefused);
     expect(plugin.calls).toEqual([]);
     expect(seeThrough()).toBe(false);
   });

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { BARCODE_FORMATS, type BarcodeCamera } from './camera';
+import { BARCODE_FORMATS, type BarcodeCamera, CameraRefused } from './camera';
 
 const FORMATS: Record<(typeof BARCODE_FORMATS)[number], BarcodeFormat> = {
   CODE_128: BarcodeFormat.Code128,
@@ -33,7 +33,8 @@ export function createNativeCamera(): BarcodeCamera {
   return {
     async start(_video, onCode, onError) {
       const { camera } = await BarcodeScanner.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new Error('Camera permission was not granted.');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new CameraRefused('Camera permission was not granted.');
       if (stopped) return;
       handles.push(
         BarcodeScanner.addListener('barcodesScanned', (event) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BarcodeCamera } from './camera';
+import { type BarcodeCamera, CameraRefused } from './camera';
 import { backStep, depth, resetNavigation, start } from './navigation';
 import { scanBarcode } from './scanner';
 
@@ -109,11 +109,34 @@ describe('the scanner screen', () => {
 
   it('fails with the camera error, and closes', async () => {
     starting = async () => {
-      throw new DOMException('Permission denied', 'NotAllowedError');
+      throw new DOMException('Could not start video source', 'NotReadableError');
     };
     const answer = scanBarcode(OPTIONS).catch((e: unknown) => String(e));
-    expect(await answer).toBe('NotAllowedError: Permission denied');
+    expect(await answer).toBe('NotReadableError: Could not start video source');
     expect(cameras[0].stopped).toBeGreaterThan(0);
+    expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it('says on the scanner that the camera is refused and where to allow it, until the driver cancels', async () => {
+    starting = async () => {
+      throw new CameraRefused('Permission denied');
+    };
+    let answered: string | undefined;
+    const answer = scanBarcode(OPTIONS).then((a) => (answered = a));
+    const notice = await vi.waitFor(() => {
+      const found = view()?.querySelector<HTMLElement>('[role="alert"]');
+      if (!found) throw new Error('no notice yet');
+      return found;
+    });
+    expect(notice.textContent).toBe(
+      'Izin kamera ditolak. Izinkan kamera untuk aplikasi ini di pengaturan browser.',
+    );
+    expect(view()?.querySelector<HTMLElement>('.scanner-frame')?.hidden).toBe(true);
+    expect(cameras[0].stopped).toBeGreaterThan(0);
+    expect(answered).toBeUndefined();
+    view()?.querySelector<HTMLButtonElement>('.scanner-cancel')?.click();
+    expect(await answer).toBe('-1');
     expect(view()).toBeNull();
     expect(depth()).toBe(1);
   });

@@ -1,9 +1,15 @@
 import { flashOffOutline, flashOutline } from 'ionicons/icons';
-import { type BarcodeCamera, SCAN_CANCELLED, type ScanOptions } from './camera';
+import { type BarcodeCamera, CameraRefused, SCAN_CANCELLED, type ScanOptions } from './camera';
 import { isNative } from './device';
 import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
 import './scannerScreen.css';
+
+/** What the scanner says when the camera is refused, with where to allow it: the phone's settings or the browser's. */
+export const CAMERA_REFUSED = {
+  phone: 'Izin kamera ditolak. Izinkan kamera untuk aplikasi ini di pengaturan ponsel.',
+  browser: 'Izin kamera ditolak. Izinkan kamera untuk aplikasi ini di pengaturan browser.',
+};
 
 async function camera(): Promise<BarcodeCamera> {
   if (isNative()) return (await import('./nativeCamera')).createNativeCamera();
@@ -51,7 +57,7 @@ function buildView(options: ScanOptions) {
   bar.append(flash, cancel);
 
   root.append(video, frame, bar);
-  return { root, video, flash, cancel };
+  return { root, video, frame, flash, cancel };
 }
 
 /**
@@ -130,7 +136,17 @@ export function openScanner(options: ScanOptions): { answer: Promise<string>; ca
             if (options.showFlash && (await c.hasTorch()) && !finished) view.flash.hidden = false;
           });
       })
-      .catch((error: unknown) => finish({ error }));
+      .catch((error: unknown) => {
+        if (!(error instanceof CameraRefused) || finished) return finish({ error });
+        // Said on the scanner itself, which stays open until the driver cancels it.
+        cam?.stop();
+        const notice = document.createElement('p');
+        notice.className = 'scanner-notice';
+        notice.setAttribute('role', 'alert');
+        notice.textContent = isNative() ? CAMERA_REFUSED.phone : CAMERA_REFUSED.browser;
+        view.frame.hidden = true;
+        view.root.append(notice);
+      });
   });
   return { answer, cancel: () => cancel() };
 }

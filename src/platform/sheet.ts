@@ -63,12 +63,20 @@ function present(
 }
 
 /**
- * Opens a bottom sheet over the current screen, its modal marked with `className` beside "sheet-modal";
- * `content` gets the function that closes it.
+ * Opens a bottom sheet named `label` over the current screen, its modal marked with `className` beside
+ * "sheet-modal"; `content` gets the function that closes it.
+ *
+ * Named by the text of its heading rather than by a reference to it: the modal's dialog role lies in its shadow
+ * root, where an id of the content cannot be reached.
  */
-export function presentSheet(className: string, content: (close: () => void) => ReactNode): ModalHandle {
+export function presentSheet(
+  className: string,
+  label: string,
+  content: (close: () => void) => ReactNode,
+): ModalHandle {
   return present((modal, page) => {
     modal.className = `sheet-modal ${className}`;
+    modal.htmlAttributes = { 'aria-label': label };
     modal.breakpoints = [0, 1];
     modal.initialBreakpoint = 1;
     modal.handle = true;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraRefused } from './camera';
 import { createWebCamera } from './webCamera';
 
 function fakeStream() {
@@ -23,6 +24,26 @@ describe('the browser camera', () => {
       )
       .catch((e: unknown) => String(e));
     expect(failure).toBe('Error: No camera is available on this device.');
+  });
+
+  it.each([
+    ['NotAllowedError', true],
+    ['NotReadableError', false],
+  ])('takes %s for a refusal: %s', async (name, refused) => {
+    const error = new DOMException('Permission denied', name);
+    Object.defineProperty(navigator, 'mediaDevices', {
+      value: { getUserMedia: () => Promise.reject(error) },
+      configurable: true,
+    });
+    const failure = await createWebCamera()
+      .start(
+        document.createElement('video'),
+        () => {},
+        () => {},
+      )
+      .catch((e: unknown) => e);
+    expect(failure instanceof CameraRefused).toBe(refused);
+    if (!refused) expect(failure).toBe(error);
   });
 
   it('stops a stream that arrives after the scanner closed', async () => {

@@ -1,5 +1,5 @@
 import type { FrameAnswer, FrameRequest } from './barcodeDecoder.worker';
-import type { BarcodeCamera } from './camera';
+import { type BarcodeCamera, CameraRefused } from './camera';
 
 type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
 
@@ -141,10 +141,11 @@ export function createWebCamera(): BarcodeCamera {
   return {
     async start(video, onCode, onError) {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera is available on this device.');
-      const media = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: { ideal: 'environment' } },
-        audio: false,
-      });
+      const media = await navigator.mediaDevices
+        .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+        .catch((e: unknown) => {
+          throw e instanceof DOMException && e.name === 'NotAllowedError' ? new CameraRefused(e.message) : e;
+        });
       stream = media;
       if (stopped) return release();
       shown = video;
