@@ -12,6 +12,15 @@ interface Run {
 
 async function once(browser: Browser, url: string, rate: number): Promise<Run> {
   const context = await phone(browser, url, { watches: [{ selector: '.login', name: 'signin' }] }, 'allow');
+  // Marks when the app asks for its worker, the start of the work measured here.
+  await context.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args) => {
+      window.__bench.mark('register');
+      return register(...args);
+    };
+  });
   try {
     const page = await context.newPage();
     await slowDown(page, rate);
@@ -28,7 +37,7 @@ async function once(browser: Browser, url: string, rate: number): Promise<Run> {
           ready,
           new Promise<number>((late) => setTimeout(() => late(Number.NaN), 30_000)),
         ]);
-        return { signIn, idle, installed };
+        return { signIn, idle, installed, register: await window.__bench.until('register') };
       });
     });
     const anchor = { name: 'signin', pageMs: result.signIn };
@@ -36,7 +45,7 @@ async function once(browser: Browser, url: string, rate: number): Promise<Run> {
     return {
       signIn: result.signIn,
       precached: Math.max(0, result.installed - result.idle),
-      longestTask: trace.longestTask(trace.at(0, anchor), trace.at(end, anchor)),
+      longestTask: trace.longestTask(trace.at(result.register, anchor), trace.at(end, anchor)),
     };
   } finally {
     await context.close();
@@ -78,7 +87,7 @@ export async function offlineAfterOneVisit(browser: Browser, dist: string, runs:
       },
       {
         key: `precacheTask${latencyMs}`,
-        label: `longest main-thread task from the page's start until then${over}`,
+        label: `longest main-thread task from the worker's registration until then${over}`,
         unit: 'ms',
         target: '<= 50 ms',
         runs: all.map((r) => r.longestTask),
