@@ -40,12 +40,13 @@ const installable = () =>
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
       // What opening the app with no signal never needs: the web camera's barcode decoder (scanning asks the
-      // server anyway), the fonts' accented-letter subsets and the icons only an install uses.
+      // server anyway), the phone shells' own code, the fonts' accented-letter subsets and the icons only an
+      // install uses.
       globIgnores: [
         '**/barcodeDecoder*',
+        '**/native{Camera,Http}-*',
         '**/manrope-latin-ext-*',
-        '**/icon-512.png',
-        '**/icon-maskable-512.png',
+        '**/{apple-touch-icon,icon-192,icon-512,icon-maskable-512}.png',
       ],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
