@@ -33,16 +33,22 @@ const installable = () =>
         { src: 'gambar/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    // A worker of our own (src/sw.ts): Workbox's fetches its list one file after another.
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+      // What opening the app with no signal never needs: the web camera's barcode decoder (scanning asks the
+      // server anyway), the phone shells' own code, the fonts' accented-letter subsets and the icons only an
+      // install uses.
+      globIgnores: [
+        '**/barcodeDecoder*',
+        '**/native{Camera,Http}-*',
+        '**/manrope-latin-ext-*',
+        '**/{apple-touch-icon,icon-192,icon-512,icon-maskable-512}.png',
+      ],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      navigateFallback: 'index.html',
-      // Server paths are never the app: API answers and photos always go to the network.
-      navigateFallbackDenylist: [/\/ekspedisi-api(\/|$)/],
-      runtimeCaching: [],
     },
   });
 

@@ -15,6 +15,7 @@ import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
 import { datePicker } from './harness/datePicker.ts';
 import { list } from './harness/lists.ts';
+import { offlineAfterOneVisit } from './harness/offline.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
 import { serverLoad } from './harness/serverLoad.ts';
@@ -71,7 +72,11 @@ async function measure(
     await step('startup', async () => {
       const { figures: f, files } = await startup(browser, served.url, runs, shots);
       console.error(`${name}, fetched before the sign-in screen:\n  ${files.join('\n  ')}`);
-      return [...f, ...(await quietStartup(served.url, runs))];
+      return [
+        ...f,
+        ...(await quietStartup(served.url, runs)),
+        ...(await offlineAfterOneVisit(browser, dist, runs)),
+      ];
     });
     await step('lists', async () => [
       ...(await list(browser, served.url, sample.shipment, 2000, runs, true)),

@@ -1,4 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -103,6 +105,63 @@ test('after one visit the app opens with no server, and a request then shows the
   await expect(page.locator('.message-box').filter({ hasText: 'No Connection Internet' })).toBeVisible();
 });
 
+/** The server as over mobile data: every answer starts `ms` late. */
+async function behindLatency(
+  target: string,
+  ms: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const upstream = new URL(target);
+  const proxy = createServer((req, res) => {
+    const out = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) =>
+        void setTimeout(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+          answer.pipe(res);
+        }, ms),
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    close: async () => {
+      proxy.closeAllConnections();
+      await new Promise<void>((closed) => proxy.close(() => closed()));
+    },
+  };
+}
+
+test('a short first visit over mobile data is enough: two seconds after the sign-in screen is idle, the app opens with no signal', async ({
+  browser,
+}) => {
+  const server = await startDemoServer();
+  const slow = await behindLatency(server.url, 50);
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto(slow.url);
+    await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(
+      () => new Promise<void>((done) => requestIdleCallback(() => setTimeout(done, 2000), { timeout: 2000 })),
+    );
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await context.close();
+    await slow.close();
+    await server.close();
+  }
+});
+
 test('a new version waits for the next start instead of taking over the open app', async ({ browser }) => {
   const dist = mkdtempSync(join(tmpdir(), 'ekspedisi-dist-'));
   cpSync('dist', dist, { recursive: true });
@@ -128,7 +187,12 @@ test('a new version waits for the next start instead of taking over the open app
       readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-version" content="2">'),
     );
     const sw = join(dist, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1new'));
+    const revised = readFileSync(sw, 'utf8').replace(
+      /("revision":")[0-9a-f]+(","url":"index\.html")/,
+      '$1new$2',
+    );
+    expect(revised).toContain('"revision":"new","url":"index.html"');
+    writeFileSync(sw, revised);
 
     const state = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;

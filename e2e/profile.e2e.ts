@@ -121,6 +121,19 @@ test('"Log Out" returns to the sign-in screen; the system back leaves the app, a
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   expect(await tokenKeys()).toEqual([]);
+  // A phone that drivers share keeps nothing of the driver: only the signed-out flag, in any of the page's stores.
+  const left = await page.evaluate(async () => ({
+    local: { ...localStorage },
+    session: { ...sessionStorage },
+    databases: (await indexedDB.databases()).map((d) => d.name),
+    caches: await caches.keys(),
+  }));
+  expect(left).toEqual({
+    local: { 'CapacitorStorage.prefs.value': '0' },
+    session: {},
+    databases: [],
+    caches: [],
+  });
   await page.goBack();
   await expect(page).toHaveTitle('before the app');
   await page.goForward();

@@ -52,10 +52,11 @@ else {
   bindBrowserHistory(window);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
-    // Installing it fetches every file of the app: not while the start-up still waits for its own.
-    const later = () => setTimeout(() => whenIdle(register), 3000);
-    if (document.readyState === 'complete') later();
-    else addEventListener('load', later, { once: true });
+    // Installing it fetches the app's files: once the page's own have come, in the splash's quiet time, so
+    // that a driver who opens the app for a moment and then loses signal can open it again.
+    const quiet = () => whenIdle(register);
+    if (document.readyState === 'complete') quiet();
+    else addEventListener('load', quiet, { once: true });
   }
 }
 start(<LauncherPage />);

@@ -26,11 +26,12 @@ export interface ProbeOptions {
   camera?: string;
 }
 
-/** A fresh phone: nothing cached, no service worker, the probe installed in every document. */
+/** A fresh phone: nothing cached, no service worker unless allowed, the probe installed in every document. */
 export async function phone(
   browser: Browser,
   baseURL: string,
   options: ProbeOptions = {},
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -38,7 +39,7 @@ export async function phone(
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   await context.addInitScript(probe, options);
   return context;

@@ -15,9 +15,9 @@ export interface Served {
 
 /**
  * The demo server with a freshly seeded data folder, serving the build in `dist`, behind a pass-through
- * proxy that counts what each request puts on the wire.
+ * proxy that counts what each request puts on the wire, and that may hold each answer back by `latencyMs`.
  */
-export async function serve(dist: string): Promise<Served> {
+export async function serve(dist: string, { latencyMs = 0 } = {}): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-bench-'));
   const app = await buildServer({ dataDir, staticDir: dist, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -36,10 +36,12 @@ export async function serve(dist: string): Promise<Served> {
     });
     const out = httpRequest(
       { host: '127.0.0.1', port: upstream, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-        answer.pipe(res);
-      },
+      // With a latency, each answer starts that much later, as over a phone's mobile data.
+      (answer) =>
+        void setTimeout(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+          answer.pipe(res);
+        }, latencyMs),
     );
     out.on('error', () => res.destroy());
     req.pipe(out);

@@ -16,12 +16,22 @@ import {
 } from '../platform/navigation';
 import { idle } from '../platform/pending';
 import { find, isRegistered, removeAll } from '../platform/registry';
-import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import {
+  KeyValueStore,
+  type PrefKey,
+  preferencesBackend,
+  prefsStore,
+  reopenStores,
+  type SessionKey,
+  STORED_KEYS,
+  sessionStore,
+} from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+const overlay = vi.hoisted(() => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../platform/loading', () => overlay);
 
 const server = apiServerForThisFile();
 const user = {
@@ -42,6 +52,9 @@ beforeEach(() => {
   setRoutes({ '/main': () => 'main' });
   start('main');
   server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 200, data: [] }));
+  // A customer session's loads, answered so that no error dialog of theirs opens in a later test.
+  server.reply('/ekspedisi-api/api/slider', json({ code: 200, data: [] }));
+  server.reply('/ekspedisi-api/api/historyOrderCustomer', json({ code: 200, data: [] }));
   messages = { error: [], success: [] };
   vi.spyOn(HelperController, 'messageBoxError').mockImplementation((m) => void messages.error.push(m));
   vi.spyOn(HelperController, 'messageBoxSuccess').mockImplementation((m) => void messages.success.push(m));
@@ -149,11 +162,15 @@ describe('stored session', () => {
     await idle();
     expect(isRegistered(AuthController)).toBe(false);
     expect(screens()).toHaveLength(1);
+    // Of the session, only the signed-out flag is left on the phone, in memory and in storage alike.
     const prefs = await prefsStore().ready();
+    const session = await sessionStore().ready();
     expect(prefs.getInt('value')).toBe(0);
-    expect(prefs.getString('token')).toBeUndefined();
-    expect(prefs.getString('name')).toBe('Budi Santoso');
-    expect((await sessionStore().ready()).getString('token')).toBeUndefined();
+    for (const key of Object.keys(STORED_KEYS) as PrefKey[]) {
+      if (key !== 'value') expect(prefs.getString(key), key).toBeUndefined();
+      if (STORED_KEYS[key] === 'both') expect(session.getString(key as SessionKey), key).toBeUndefined();
+    }
+    expect({ ...localStorage }).toEqual({ 'CapacitorStorage.prefs.value': '0' });
     reopenStores();
     server.requests.length = 0;
     const fresh = find(AuthController);
@@ -221,6 +238,72 @@ describe('stored session', () => {
     expect(fresh.isLogin.value).toBe(0);
     await find(DriverController).getListPaket();
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old']);
+  });
+
+  it('follows a sign-in in another window: the new session alone, and nothing of the old one sent or shown', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-old', data: user });
+    const driver = find(DriverController);
+    push('detail');
+    const closeSheet = vi.fn();
+    openLayer(closeSheet);
+    // An operation of the old session waits for its overlay while the other window signs in.
+    let overlayUp: () => void = () => {};
+    overlay.show.mockImplementationOnce(() => new Promise<void>((up) => (overlayUp = up)));
+    const old = driver.getListPaket();
+    server.requests.length = 0;
+
+    const other = await new KeyValueStore(
+      'prefs',
+      Object.keys(STORED_KEYS) as PrefKey[],
+      () => preferencesBackend,
+    ).ready();
+    const stored: [PrefKey, string][] = [
+      ['userId', '77'],
+      ['name', 'Rudi Hartono'],
+      ['token', 'tok-new'],
+      ['address', ''],
+      ['customerId', 'null'],
+      ['driverId', ''],
+      ['foto', ''],
+    ];
+    for (const [key, value] of stored) void other.setString(key, value);
+    await other.commit();
+    const channel = new BroadcastChannel('ekspedisi-session');
+    channel.postMessage('session');
+    channel.close();
+
+    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth));
+    const fresh = find(AuthController);
+    overlayUp();
+    await old;
+    await idle();
+    expect(screens()).toHaveLength(1);
+    expect(depth()).toBe(1);
+    expect(closeSheet).toHaveBeenCalledOnce();
+    expect(fresh.isLogin.value).toBe(1);
+    expect(find(DriverController)).not.toBe(driver);
+    expect(server.requests.map((r) => [r.headers.authorization, r.fields])).toEqual([
+      [
+        'Bearer tok-new',
+        [
+          ['created_by', '77'],
+          ['no_sj', ''],
+        ],
+      ],
+    ]);
+  });
+
+  it('follows a sign-out in another window back to the sign-in screen', async () => {
+    const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-old', data: user });
+    push('profile');
+    await preferencesBackend.set('prefs.value', '0');
+    const channel = new BroadcastChannel('ekspedisi-session');
+    channel.postMessage('session');
+    channel.close();
+    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth));
+    await idle();
+    expect(find(AuthController).isLogin.value).toBe(0);
+    expect(depth()).toBe(1);
   });
 
   it('stops without a load when a stored key is missing', async () => {

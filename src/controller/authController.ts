@@ -1,13 +1,16 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
+import { resetMessageBoxes } from '../platform/messageBox';
 import { popAndPushNamed, resetToNamed } from '../platform/navigation';
 import { ObservableValue, TextInput } from '../platform/observable';
 import { type Controller, find, removeAll } from '../platform/registry';
 import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
+import { announceSessionChange, onSessionChangedElsewhere } from '../platform/sessionChannel';
 import {
   type KeyValueStore,
   type PrefKey,
   prefsStore,
+  reopenStores,
   type SessionKey,
   sessionStore,
 } from '../platform/stores';
@@ -28,6 +31,18 @@ const SESSION_COPY: readonly SessionKey[] = [
   'foto',
 ];
 
+/**
+ * Another window of the app has signed in or out: this one takes up what is stored now, as a fresh start
+ * would, and keeps no screen, dialog, sheet, notice or controller of the session before.
+ */
+async function followOtherWindow(): Promise<void> {
+  reopenStores();
+  await prefsStore().ready();
+  removeAll();
+  resetMessageBoxes();
+  resetToNamed('/main');
+}
+
 export class AuthController implements Controller {
   readonly driverController = find(DriverController);
   readonly customerController = find(CustomerController);
@@ -39,6 +54,7 @@ export class AuthController implements Controller {
 
   constructor() {
     onSessionEnded((message) => void this.sessionEnded(message));
+    onSessionChangedElsewhere(() => void followOtherWindow());
   }
 
   onInit(): void {
@@ -123,6 +139,8 @@ export class AuthController implements Controller {
       ['driverId', driverId],
     ];
     for (const [key, value] of session) void this.storage.setString(key, value);
+    await this.storage.commit();
+    announceSessionChange();
   }
 
   async getPref(): Promise<void> {
@@ -149,13 +167,16 @@ export class AuthController implements Controller {
 
   async signOut(): Promise<void> {
     const prefs = await prefsStore().ready();
+    const session = await this.storage.ready();
     void prefs.setInt('value', 0);
-    void prefs.remove('token');
-    void this.storage.remove('token');
-    void prefs.commit();
+    // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
+    void prefs.clear(['value']);
+    void session.clear();
     removeAll();
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');
+    await Promise.all([prefs.commit(), session.commit()]);
+    announceSessionChange();
   }
 
   /** The server ended the session: signed out as by "Log Out", with the server's word for it. */

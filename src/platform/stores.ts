@@ -17,19 +17,16 @@ export const preferencesBackend: Backend = {
 };
 
 // Keychain / Keystore on phones; the web build has no such store.
+let securePlugin: Promise<typeof import('@aparajita/capacitor-secure-storage')> | undefined;
+const secure = async () => {
+  securePlugin ??= import('@aparajita/capacitor-secure-storage');
+  return (await securePlugin).SecureStorage;
+};
+
 const secureBackend: Backend = {
-  async get(key) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    return SecureStorage.getItem(key);
-  },
-  async set(key, value) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.setItem(key, value);
-  },
-  async remove(key) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.removeItem(key);
-  },
+  get: async (key) => (await secure()).getItem(key),
+  set: async (key, value) => (await secure()).setItem(key, value),
+  remove: async (key) => (await secure()).removeItem(key),
 };
 
 type Value = string | number;
@@ -96,6 +93,13 @@ export class KeyValueStore<K extends string = string> {
   remove(key: K): Promise<void> {
     this.memory.delete(key);
     return this.track(this.backendFor(key).remove(this.stored(key)));
+  }
+
+  /** Removes every key of the store but `keep`. */
+  clear(keep: readonly K[] = []): Promise<void> {
+    return Promise.all(this.keys.filter((key) => !keep.includes(key)).map((key) => this.remove(key))).then(
+      () => undefined,
+    );
   }
 
   /** Resolves when every write so far has reached the backend. */
@@ -167,7 +171,7 @@ export function sessionStore(): KeyValueStore<SessionKey> {
   return session;
 }
 
-/** Test seam: the next use reopens both stores from their backends. */
+/** The next use reopens both stores from their backends: after a test, or once another window has changed them. */
 export function reopenStores(): void {
   prefs = undefined;
   session = undefined;

@@ -4,7 +4,13 @@ import { keepOutOfLogs } from '../platform/errorLog';
 import { httpFetch } from '../platform/http';
 import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
-import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../platform/stores';
+import {
+  type KeyValueStore,
+  type PrefKey,
+  prefsStore,
+  type SessionKey,
+  sessionStore,
+} from '../platform/stores';
 import { BaseUrl, type Endpoint } from './api';
 import { ConnectionError, charsetOf, decodeBody } from './body';
 import { textMember } from './json';
@@ -170,17 +176,24 @@ interface Sent {
   token?: string;
 }
 
-async function sendOperation(op: Operation): Promise<Sent> {
+/** Stops a request built while another window changed the stored session: it belongs to the session before. */
+function stillOpen(stores: KeyValueStore<PrefKey>): void {
+  if (prefsStore() !== stores) throw new MissingSessionError('the session has changed in another window');
+}
+
+async function sendOperation(op: Operation, stores: KeyValueStore<PrefKey>): Promise<Sent> {
   const url = BaseUrl[op.endpoint];
   if ('get' in op) return { received: await exchange(url, { method: 'GET' }) };
   if ('json' in op) {
     const token = op.token === false ? undefined : await storedPref('token');
+    stillOpen(stores);
     const headers = { ...BaseUrl.headers, ...(token === undefined ? {} : bearer(token)) };
     return { received: await exchange(url, jsonInit({ ...op.json }, headers)), token };
   }
   const fields: [string, string][] = [];
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
   const token = op.token === false ? undefined : await storedPref('token');
+  stillOpen(stores);
   const onPage = () => exchange(url, formInit(fields, token, op.file));
   if (readOffPage(op)) {
     const { readOffThread } = await import('./offThread');
@@ -213,9 +226,15 @@ async function runOperation(op: Operation): Promise<unknown> {
   // The worker that reads a long answer starts while the overlay comes up, not after it.
   if (readOffPage(op))
     void import('./offThread').then(({ startWorker }) => startWorker()).catch(() => undefined);
+  const stores = prefsStore();
   if (op.overlay !== false) await show();
   try {
-    const { received, token } = await sendOperation(op);
+    const { received, token } = await sendOperation(op, stores);
+    // Nor does its answer reach the session that followed.
+    if (prefsStore() !== stores) {
+      await dismiss();
+      return undefined;
+    }
     // The one place the HTTP status counts: the server has ended the session the token belonged to.
     if (token !== undefined && received.status === 401 && 'text' in received) {
       // Marked before the overlay leaves: a request waiting for it must not go out with this token.
