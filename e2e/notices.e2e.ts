@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { expect, listedWaybills, signIn, test } from './fixtures';
+import { animationsDone, expect, listedWaybills, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const NO_CONNECTION = 'No Connection Internet , Please Try Again';
@@ -101,6 +101,7 @@ test('an HTML error page to every key shows one error dialog in words a driver r
   ]) {
     await page.setViewportSize({ width, height });
     mkdirSync(SHOTS, { recursive: true });
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/error-dialog-${width}x${height}.png` });
   }
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
