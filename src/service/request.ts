@@ -18,7 +18,7 @@ export class MissingSessionError extends Error {
 }
 
 /** The server's answer is not JSON; its message says so in the driver's words. */
-export class UnreadableAnswerError extends Error {
+class UnreadableAnswerError extends Error {
   override name = 'UnreadableAnswerError';
   constructor(
     readonly status: number,
@@ -230,10 +230,10 @@ function report(e: unknown, handling: FailureHandling, endpoint: Endpoint): void
     console.warn(`request skipped: ${e.message}`);
   } else {
     // The driver reads what happened; the log keeps how.
-    const unreadable = e instanceof UnreadableAnswerError;
-    const at = unreadable ? `${endpoint}, HTTP ${e.status}` : endpoint;
-    logFailure(`request failed (${at})`, unreadable ? e.cause : e);
-    if (handling === 'common') HelperController.showErrorDialog(unreadable ? e.message : FAILED_HERE);
+    const answered = e instanceof UnreadableAnswerError;
+    const at = answered ? `${endpoint}, HTTP ${e.status}` : endpoint;
+    logFailure(`request failed (${at})`, answered ? e.cause : e);
+    if (handling === 'common') HelperController.showErrorDialog(answered ? e.message : FAILED_HERE);
   }
 }
 
