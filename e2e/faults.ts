@@ -14,7 +14,7 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type Notice =
   | { kind: 'none' }
   | { kind: 'noConnection' }
-  | { kind: 'dialog' }
+  | { kind: 'dialog'; text: string }
   | { kind: 'error' | 'success'; text: string }
   /** The session has ended: the sign-in screen, with the server's message in the Error box. */
   | { kind: 'signedOut'; text: string };
@@ -81,7 +81,21 @@ interface Raw {
   status?: number;
   contentType?: string;
   bytes: Buffer;
+  /** What is wrong with a body that is not JSON, as the driver is told. */
+  unreadable?: Unreadable;
 }
+
+type Unreadable = 'not JSON' | 'empty' | 'cut short';
+
+const UNREADABLE: Record<Unreadable, string> = {
+  'not JSON': 'jawaban yang tidak dapat dibaca',
+  empty: 'jawaban kosong',
+  'cut short': 'jawaban yang rusak atau terpotong',
+};
+
+/** The error dialog's words for an answer that is not JSON: its kind, and the HTTP status it came with. */
+const unreadableText = (kind: Unreadable, status: number) =>
+  `Server mengirim ${UNREADABLE[kind]} (HTTP ${status}). Coba lagi sebentar lagi.`;
 
 type Fault =
   | { name: string; answer(op: Operation): Raw & { decoded?: unknown } }
@@ -95,10 +109,11 @@ const json = (value: unknown, status = 200): Raw & { decoded: unknown } => ({
   bytes: Buffer.from(JSON.stringify(value), 'utf8'),
   decoded: value,
 });
-const raw = (status: number, contentType: string, text: string): Raw => ({
+const raw = (status: number, contentType: string, text: string, unreadable: Unreadable): Raw => ({
   status,
   contentType,
   bytes: Buffer.from(text, 'utf8'),
+  unreadable,
 });
 const success = (extra: Record<string, Json>) => json({ code: 200, message: 'Berhasil diproses', ...extra });
 
@@ -136,15 +151,19 @@ export const FAULTS: readonly Fault[] = [
         500,
         'text/html; charset=utf-8',
         '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+        'not JSON',
       ),
   },
-  { name: '200 with a text that is not JSON', answer: () => raw(200, 'text/plain', 'Service Unavailable') },
-  { name: 'an empty body', answer: () => raw(200, JSON_TYPE, '') },
+  {
+    name: '200 with a text that is not JSON',
+    answer: () => raw(200, 'text/plain', 'Service Unavailable', 'not JSON'),
+  },
+  { name: 'an empty body', answer: () => raw(200, JSON_TYPE, '', 'empty') },
   {
     name: 'truncated JSON',
     answer: (op) => {
       const text = JSON.stringify(op.good);
-      return raw(200, JSON_TYPE, text.slice(0, Math.ceil(text.length / 2)));
+      return raw(200, JSON_TYPE, text.slice(0, Math.ceil(text.length / 2)), 'cut short');
     },
   },
   { name: 'JSON null', answer: () => json(null) },
@@ -187,8 +206,14 @@ function expected(op: Operation, fault: Fault): Outcome {
   const answer = fault.answer(op);
   if (op.token && answer.status === 401)
     return { notice: { kind: 'signedOut', text: SESSION_ENDED }, applied: false };
-  if (!('decoded' in answer))
-    return op.failure === 'common' ? { notice: { kind: 'dialog' }, applied: false } : NONE;
+  if (answer.unreadable)
+    return op.failure === 'common'
+      ? {
+          notice: { kind: 'dialog', text: unreadableText(answer.unreadable, answer.status ?? 200) },
+          applied: false,
+        }
+      : NONE;
+  if (!('decoded' in answer)) throw new Error(`${fault.name}: a body that decodes says what it decodes to`);
   return op.outcome(answer.decoded);
 }
 
@@ -271,7 +296,7 @@ async function checkNotice(page: Page, notice: Notice): Promise<void> {
       expect(await dialog.count(), 'no error dialog').toBe(0);
       return;
     case 'dialog':
-      await expect(dialog.locator('.alert-message')).toHaveText(/SyntaxError/, { timeout: 5_000 });
+      await expect(dialog.locator('.alert-message')).toHaveText(notice.text, { timeout: 5_000 });
       expect(await box.count(), 'no message box beside the dialog').toBe(0);
       return;
     case 'noConnection':

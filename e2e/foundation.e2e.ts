@@ -156,7 +156,7 @@ test('an HTML answer opens the error dialog, whose Ok closes a message box on sc
   const dialog = page.locator('ion-alert');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Error');
-  await expect(dialog).toContainText('SyntaxError');
+  await expect(dialog).toContainText('Server mengirim jawaban yang tidak dapat dibaca (HTTP 502).');
   await expect(page.locator('.message-box-out, .message-box')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('.message-box')).toHaveCount(0);

@@ -333,9 +333,13 @@ test.describe('long answers, read off the page', () => {
     code: 200,
     data: Array.from({ length: 1500 }, (_, i) => shipmentRecord(`SJ-${i}`)),
   });
-  for (const [name, body] of [
-    ['broken off', long.slice(0, long.length - 40)],
-    ['an HTML page', `<html><body>${'<p>502 Bad Gateway</p>'.repeat(5000)}</body></html>`],
+  for (const [name, body, words] of [
+    ['broken off', long.slice(0, long.length - 40), 'jawaban yang rusak atau terpotong'],
+    [
+      'an HTML page',
+      `<html><body>${'<p>502 Bad Gateway</p>'.repeat(5000)}</body></html>`,
+      'jawaban yang tidak dapat dibaca',
+    ],
   ]) {
     test(`${name}: the error dialog says what reading the whole answer on the page would`, async ({
       page,
@@ -345,15 +349,7 @@ test.describe('long answers, read off the page', () => {
       await signIn(page);
       // In the order the cards were found while scrolling, which depends on when each was built.
       const before = (await listedWaybills(page, page.locator('.home-panel'))).sort();
-      const expected = await page.evaluate((text) => {
-        try {
-          JSON.parse(text);
-        } catch (e) {
-          return String(e);
-        }
-        return 'parsed';
-      }, body);
-      expect(expected).toMatch(/^SyntaxError: /);
+      const expected = `Server mengirim ${words} (HTTP 200). Coba lagi sebentar lagi.`;
       await page.route('**/listPaketDriver', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );

@@ -174,6 +174,57 @@ describe('searchPaket', () => {
   });
 });
 
+describe('searchPaket with answers slower than the keys', () => {
+  const listFor = (text: string) => [record(`for ${text}`)];
+  const typing = (from: string, to: string) =>
+    from.length <= to.length
+      ? Array.from({ length: to.length - from.length }, (_, i) => to.slice(0, from.length + i + 1))
+      : Array.from({ length: from.length - to.length }, (_, i) => from.slice(0, from.length - i - 1));
+
+  it.each<[string, string[], string, 'in order' | 'last first' | 'first last', string]>([
+    // A whole number typed, then cut to five: the last load went for six characters.
+    ['cut to five characters', ['SJ2501000104'], 'SJ250', 'in order', 'SJ2501'],
+    ['cut to five, answers last first', ['SJ2501000104'], 'SJ250', 'last first', 'SJ2501'],
+    ['cut to one', ['SJ250100'], 'S', 'first last', 'SJ2501'],
+    ['cut to seven', ['SJ2501000104'], 'SJ25010', 'first last', 'SJ25010'],
+    ['typed on after cutting', ['SJ2501000104', 'SJ250'], 'SJ2509', 'in order', 'SJ2509'],
+    ['cleared', ['SJ2501000104'], '', 'first last', ''],
+  ])(
+    '%s: the list ends with the answer of the last load asked for',
+    async (_case, steps, end, order, shows) => {
+      const held: { text: string; answer: () => void }[] = [];
+      server.reply(LIST, (r) => {
+        const text = r.fields[1][1];
+        return new Promise<Reply>((resolve) =>
+          held.push({ text, answer: () => resolve(json({ code: 200, data: listFor(text) })) }),
+        );
+      });
+      const driver = find(DriverController);
+      const loads: Promise<void>[] = [];
+      let asked = 0;
+      let box = '';
+      for (const target of [...steps, end]) {
+        for (const text of typing(box, target)) {
+          if (text.length === 0 || text.length > 5) asked++;
+          loads.push(driver.searchPaket(text));
+        }
+        box = target;
+      }
+      await vi.waitFor(() => expect(held).toHaveLength(asked));
+      const answering =
+        order === 'in order'
+          ? held
+          : order === 'last first'
+            ? [...held].reverse()
+            : [held[0], ...held.slice(1).reverse()];
+      for (const h of answering) h.answer();
+      await Promise.all(loads);
+      expect(driver.noSj.text).toBe(end);
+      expect(driver.listPaket).toEqual(listFor(shows));
+    },
+  );
+});
+
 describe('scanPaket', () => {
   beforeEach(() => server.reply(LIST, json({ code: 200, data: [record('NEW')] })));
 

@@ -115,9 +115,11 @@ export class DriverController {
       pieces: list.pieces,
     });
     const data = listMember(answer, 'data');
-    // An answer for a search typed on since, or older than the one shown, would show an older search; one
-    // for the search in the box is shown at once, although a load of the same search is on its way.
-    if (data && noSj === this.noSj.text && mine > this.listShown) {
+    // The last load asked for is the one for the box, or, once the box is cut to 1–5 characters, which
+    // load nothing, the last the box loaded. An earlier one shows only while it answers the text in the
+    // box, and never over a later one.
+    const last = mine === this.listLoads;
+    if (data && mine > this.listShown && (last || noSj === this.noSj.text)) {
       this.listShown = mine;
       list.show(data);
     }

@@ -19,15 +19,43 @@ function fadeIn(base: HTMLElement) {
     .addAnimation([backdrop, wrapper]);
 }
 
-/** Opens the error dialog; returns as soon as it is on its way. */
+let showing: string | undefined;
+const waiting: string[] = [];
+
+/**
+ * Opens the error dialog; returns as soon as it is on its way. A text that is on screen or waiting already
+ * is not added again; another waits until the dialog on screen has gone.
+ */
 export function showErrorDialog(message: string): void {
+  if (message === showing || waiting.includes(message)) return;
+  if (showing !== undefined) waiting.push(message);
+  else present(message);
+}
+
+function present(message: string): void {
+  showing = message;
+  openErrorDialog(message, () => {
+    showing = undefined;
+    const next = waiting.shift();
+    if (next !== undefined) present(next);
+  });
+}
+
+function openErrorDialog(message: string, gone: () => void): void {
   ensureIonic();
   defineAlert();
   let closedEarly = false;
   let close = () => {
     closedEarly = true;
   };
-  const release = openLayer(() => close());
+  const layer = openLayer(() => close());
+  let ended = false;
+  const release = () => {
+    layer();
+    if (ended) return;
+    ended = true;
+    gone();
+  };
   void alertController
     .create({
       header: 'Error',
@@ -49,7 +77,9 @@ export function showErrorDialog(message: string): void {
     .then((el) => {
       close = () => void el.dismiss();
       el.addEventListener('ionAlertDidDismiss', release);
-      return closedEarly ? undefined : el.present();
+      if (!closedEarly) return el.present();
+      release();
+      return undefined;
     })
     .catch(release);
 }

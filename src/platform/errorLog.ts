@@ -22,6 +22,11 @@ export function describeFailure(reason: unknown): string {
   return text.replace(BEARER, 'Bearer [token]');
 }
 
+/** Logs a failure that the user was told of in other words, with its technical description. */
+export function logFailure(what: string, reason: unknown): void {
+  console.warn(`${what}:`, describeFailure(reason));
+}
+
 /**
  * Logs what escaped every handler (a rejected promise no one awaited, an exception in an event handler),
  * in place of the browser's own report, which could print a token.

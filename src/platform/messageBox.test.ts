@@ -66,29 +66,61 @@ describe('back step', () => {
     expect(depth()).toBe(1);
   });
 
-  it('counts a leaving box as on screen, and shows every queued box', () => {
+  it('takes a press while a box slides out to the next box, or else to the screen, never to the leaving box', () => {
     start('home');
     push('detail');
     showMessageBox(box('one'));
     showMessageBox(box('two'));
+    showMessageBox(box('three'));
     backStep();
     expect(document.querySelector('.message-box-out')?.textContent).toBe('Errorone');
-    // Pressed again while "one" slides out: no screen closes, and "two" is not dropped.
-    backStep();
-    vi.advanceTimersByTime(SLIDE_MS - 1);
+    // Pressed again while "one" slides out: "two" is closed before it shows.
     backStep();
     expect(depth()).toBe(2);
-    expect(hasAny()).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(onScreen()).toEqual(['Errortwo']);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual(['Errorthree']);
     backStep();
-    expect(depth()).toBe(2);
-    vi.advanceTimersByTime(SLIDE_MS - 1);
-    expect(hasAny()).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(onScreen()).toEqual([]);
+    // "three" is leaving and nothing waits: the next press closes the detail.
     expect(hasAny()).toBe(false);
     backStep();
     expect(depth()).toBe(1);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('a swipe on a leaving box closes nothing else', () => {
+    showMessageBox(box('one'));
+    showMessageBox(box('two'));
+    const el = document.querySelector('.message-box') as HTMLElement;
+    backStep();
+    el.dispatchEvent(new MouseEvent('pointerdown', { clientX: 10, clientY: 10 }));
+    el.dispatchEvent(new MouseEvent('pointerup', { clientX: 200, clientY: 12 }));
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual(['Errortwo']);
+  });
+});
+
+describe('the same notice again', () => {
+  it('is not queued while one with its title and text is on screen or waiting', () => {
+    showMessageBox(box('no connection'));
+    showMessageBox(box('refused'));
+    showMessageBox(box('no connection'));
+    showMessageBox(box('refused'));
+    showMessageBox({ title: 'Success', message: 'refused', background: '#4CAF50' });
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(...onScreen());
+      vi.advanceTimersByTime(SLIDE_MS + SHOWN_MS + SLIDE_MS);
+    }
+    expect(seen).toEqual(['Errorno connection', 'Errorrefused', 'Successrefused']);
+  });
+
+  it('shows again once the first has been closed', () => {
+    showMessageBox(box('no connection'));
+    backStep();
+    showMessageBox(box('no connection'));
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(onScreen()).toEqual(['Errorno connection']);
+    expect(document.querySelector('.message-box-out')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ export interface MessageBoxOptions {
 type Phase = 'in' | 'shown' | 'out';
 
 interface Current {
+  opts: MessageBoxOptions;
   el: HTMLElement;
   phase: Phase;
   timer: ReturnType<typeof setTimeout>;
@@ -59,7 +60,7 @@ function enableSwipe(el: HTMLElement): void {
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
     start = undefined;
-    if (Math.abs(dx) > SWIPE_PX || dy < -SWIPE_PX) closeCurrent();
+    if ((Math.abs(dx) > SWIPE_PX || dy < -SWIPE_PX) && current?.el === el) leave();
   };
   el.addEventListener('pointerup', end);
   el.addEventListener('pointercancel', () => {
@@ -75,7 +76,7 @@ function showNext(): void {
   }
   const el = render(next);
   hostElement().appendChild(el);
-  current = { el, phase: 'in', timer: setTimeout(() => stay(), SLIDE_MS) };
+  current = { opts: next, el, phase: 'in', timer: setTimeout(() => stay(), SLIDE_MS) };
 }
 
 function stay(): void {
@@ -98,19 +99,34 @@ function leave(): void {
   }, SLIDE_MS);
 }
 
+const sameText = (a: MessageBoxOptions, b: MessageBoxOptions) =>
+  a.title === b.title && a.message === b.message;
+
+/** A box that is leaving has been closed: it no longer counts as on screen. */
+function staying(): Current | undefined {
+  return current && current.phase !== 'out' ? current : undefined;
+}
+
 export function showMessageBox(opts: MessageBoxOptions): void {
+  // The same notice again (one request after another failing alike) says nothing new.
+  const shown = staying();
+  if ((shown && sameText(shown.opts, opts)) || queue.some((q) => sameText(q, opts))) return;
   queue.push(opts);
   if (!current) showNext();
 }
 
-/** A box counts as on screen until it has slid out. */
+/** A box on screen that has not been closed, or one waiting. */
 export function hasAny(): boolean {
-  return current !== undefined || queue.length > 0;
+  return staying() !== undefined || queue.length > 0;
 }
 
-/** Closes the box on screen; one already leaving is left to go, and every queued box still shows. */
+/**
+ * Closes the box on screen; while that one is already leaving, the next waiting box is closed before it
+ * shows, so that each back press closes one box.
+ */
 export function closeCurrent(): void {
-  if (current && current.phase !== 'out') leave();
+  if (staying()) leave();
+  else queue.shift();
 }
 
 export function resetMessageBoxes(): void {

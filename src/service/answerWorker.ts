@@ -35,9 +35,9 @@ async function send(job: Extract<ToWorker, { kind: 'send' }>): Promise<void> {
   let answer: unknown;
   try {
     answer = JSON.parse(text);
-  } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    scope.postMessage({ id, kind: 'failed', name: error.name, message: error.message });
+  } catch {
+    // The page reads it again, to say what is wrong with it as it would of any answer.
+    scope.postMessage({ id, kind: 'raw', status: response.status, text });
     return;
   }
   const list =

@@ -26,7 +26,6 @@ export type ToWorker =
 export type FromWorker =
   | { id: number; kind: 'connection'; message: string }
   | { id: number; kind: 'raw'; status: number; text: string }
-  | { id: number; kind: 'failed'; name: string; message: string }
   /** A decoded answer, as JSON text again: the page reads that faster than cloned objects. */
   | { id: number; kind: 'answer'; status: number; answer: string; more: boolean }
   | { id: number; kind: 'piece'; items: string; last: boolean };
@@ -57,13 +56,6 @@ let worker: Worker | null | undefined;
 let nextId = 0;
 const jobs = new Map<number, Job>();
 
-function rebuilt(name: string, message: string): Error {
-  const kinds: Record<string, ErrorConstructor> = { SyntaxError, RangeError, TypeError };
-  const error = new (kinds[name] ?? Error)(message);
-  if (error.name !== name) error.name = name;
-  return error;
-}
-
 /** After the next frame has been painted (or soon, where frames are not drawn). */
 function afterPaint(work: () => void): void {
   let done = false;
@@ -89,11 +81,6 @@ function receive(message: FromWorker): void {
       jobs.delete(id);
       job.finish();
       job.reject(new ConnectionError(message.message));
-      return;
-    case 'failed':
-      jobs.delete(id);
-      job.finish();
-      job.reject(rebuilt(message.name, message.message));
       return;
     case 'raw':
       jobs.delete(id);

@@ -6,6 +6,7 @@ import { apiServerForThisFile, json, startTestServer } from '../test/httpServer'
 import { resetBaseUrl } from './api';
 import {
   charsetOf,
+  FAILED_HERE,
   type FailureHandling,
   fromPrefs,
   fromSession,
@@ -249,11 +250,61 @@ describe('the failure pattern', () => {
       expect(await run({ endpoint: 'listPaketDriver', form: [], failure })).toBeUndefined();
       expect(notices.noConnection).toBe(shown === 'noConnection' ? 1 : 0);
       expect(notices.dialog).toHaveLength(shown === 'dialog' ? 1 : 0);
-      if (shown === 'dialog') expect(notices.dialog[0]).toMatch(/^SyntaxError: .*JSON/);
+      if (shown === 'dialog') expect(notices.dialog[0]).toMatch(/^Server mengirim .* \(HTTP 502\)/);
       expect(notices.dialog.join()).not.toContain('tok-secret');
       expect(events).toEqual(shown === 'nothing' ? ['show', 'dismiss'] : ['show', 'dismiss', 'notice']);
     },
   );
+});
+
+describe("the error dialog's words for an answer that is not JSON", () => {
+  it.each([
+    [
+      'an HTML page',
+      500,
+      'text/html',
+      '<html><body>500</body></html>',
+      'jawaban yang tidak dapat dibaca (HTTP 500)',
+    ],
+    ['a plain text', 200, 'text/plain', 'Service Unavailable', 'jawaban yang tidak dapat dibaca (HTTP 200)'],
+    ['an empty body', 200, 'application/json', '', 'jawaban kosong (HTTP 200)'],
+    ['blanks only', 503, 'application/json', ' \n', 'jawaban kosong (HTTP 503)'],
+    [
+      'cut-short JSON',
+      200,
+      'application/json',
+      '{"code":200,"da',
+      'jawaban yang rusak atau terpotong (HTTP 200)',
+    ],
+    ['a broken list', 404, 'application/json', '[1,,2]', 'jawaban yang rusak atau terpotong (HTTP 404)'],
+    [
+      'an HTML page with 401, not carrying a token',
+      401,
+      'text/html',
+      '<h1>401</h1>',
+      'jawaban yang tidak dapat dibaca (HTTP 401)',
+    ],
+  ])(
+    "%s with HTTP %i says so, and the log keeps the parser's words",
+    async (_what, status, contentType, body, words) => {
+      server.reply(LIST, { status, contentType, body });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await run({ endpoint: 'listPaketDriver', form: [], token: false })).toBeUndefined();
+      expect(notices.dialog).toEqual([`Server mengirim ${words}. Coba lagi sebentar lagi.`]);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0][0]).toBe(`request failed (listPaketDriver, HTTP ${status}):`);
+      expect(warn.mock.calls[0][1]).toMatch(/^SyntaxError: /);
+    },
+  );
+
+  it('says in general words that the app failed, for a failure that is neither the server nor the connection', async () => {
+    server.reply(LIST, json({ code: 200 }));
+    vi.spyOn(prefsStore(), 'ready').mockRejectedValueOnce(new TypeError('store closed'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await run({ endpoint: 'listPaketDriver', form: [['created_by', fromPrefs('userId')]] });
+    expect(notices.dialog).toEqual([FAILED_HERE]);
+    expect(warn).toHaveBeenCalledWith('request failed (listPaketDriver):', 'TypeError: store closed');
+  });
 });
 
 describe('a session the server has ended', () => {

@@ -1,6 +1,6 @@
 import { HelperController } from '../helper/helper';
 import { isNative } from '../platform/device';
-import { keepOutOfLogs } from '../platform/errorLog';
+import { keepOutOfLogs, logFailure } from '../platform/errorLog';
 import { httpFetch } from '../platform/http';
 import { dismiss, show } from '../platform/loading';
 import { track } from '../platform/pending';
@@ -21,6 +21,35 @@ export { ConnectionError, charsetOf };
 /** A stored session value that a request needs is missing; only a signed-in session sends these. */
 export class MissingSessionError extends Error {
   override name = 'MissingSessionError';
+}
+
+/** The server's answer is not JSON; its message says so in the driver's words. */
+class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+  constructor(
+    readonly status: number,
+    text: string,
+    options: { cause: unknown },
+  ) {
+    super(`Server mengirim ${unreadable(text)} (HTTP ${status}). Coba lagi sebentar lagi.`, options);
+  }
+}
+
+function unreadable(text: string): string {
+  const body = text.trim();
+  if (body === '') return 'jawaban kosong';
+  return /^[[{]/.test(body) ? 'jawaban yang rusak atau terpotong' : 'jawaban yang tidak dapat dibaca';
+}
+
+/** What the error dialog says of a failure that is neither the connection nor the server's answer. */
+export const FAILED_HERE = 'Permintaan gagal diproses di aplikasi. Coba lagi sebentar lagi.';
+
+function decodedAnswer({ status, text }: Text): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new UnreadableAnswerError(status, text, { cause: e });
+  }
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -207,13 +236,17 @@ async function sendOperation(op: Operation, stores: KeyValueStore<PrefKey>): Pro
   return { received: await onPage(), token };
 }
 
-function report(e: unknown, handling: FailureHandling): void {
+function report(e: unknown, handling: FailureHandling, endpoint: Endpoint): void {
   if (e instanceof ConnectionError) {
     HelperController.messageBoxNoConnection();
   } else if (e instanceof MissingSessionError) {
     console.warn(`request skipped: ${e.message}`);
-  } else if (handling === 'common') {
-    HelperController.showErrorDialog(String(e));
+  } else {
+    // The driver reads what happened; the log keeps how.
+    const answered = e instanceof UnreadableAnswerError;
+    const at = answered ? `${endpoint}, HTTP ${e.status}` : endpoint;
+    logFailure(`request failed (${at})`, answered ? e.cause : e);
+    if (handling === 'common') HelperController.showErrorDialog(answered ? e.message : FAILED_HERE);
   }
 }
 
@@ -244,14 +277,14 @@ async function runOperation(op: Operation): Promise<unknown> {
       if (first) tellEnded(received.text);
       return undefined;
     }
-    const answer: unknown = 'answer' in received ? received.answer : JSON.parse(received.text);
+    const answer: unknown = 'answer' in received ? received.answer : decodedAnswer(received);
     const gone = dismiss();
     if (op.whileDismissing) track(gone);
     else await gone;
     return answer;
   } catch (e) {
     await dismiss();
-    report(e, op.failure ?? 'common');
+    report(e, op.failure ?? 'common', op.endpoint);
     return undefined;
   }
 }
