@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.mjs';
+import { findChromium } from './e2e/support/chromium.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -24,7 +24,7 @@ export default defineConfig({
   ],
   retries: 0,
   reporter: [['list']],
-  globalSetup: './e2e/global-setup.ts',
+  globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',
   use: {
     viewport: { width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../e2e/chromium.mjs';
+import { findChromium } from '../../e2e/support/chromium.mjs';
 import { CHROMIUM_ARGS } from '../../playwright.config.ts';
 
 /** About a low-cost Android phone. */

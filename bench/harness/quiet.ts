@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../e2e/chromium.mjs';
+import { findChromium } from '../../e2e/support/chromium.mjs';
 import { CHROMIUM_ARGS } from '../../playwright.config.ts';
 import { CPU_SLOWDOWN, TRACE_CATEGORIES, Trace, VIEWPORT } from './browser.ts';
 

@@ -1,4 +1,4 @@
-import { svgMarkup } from '../platform/iconMarkup';
+import { svgMarkup } from '../ui/iconMarkup';
 import { whenIdle } from '../platform/idle';
 import './icon.css';
 

@@ -13,15 +13,15 @@ import {
   setRoutes,
   start,
   systemBack,
-} from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find, isRegistered, removeAll } from '../platform/registry';
+} from '../ui/navigation';
+import { idle } from '../state/pending';
+import { find, isRegistered, removeAll } from '../state/registry';
 import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const server = apiServerForThisFile();
 const user = {

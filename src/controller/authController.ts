@@ -1,9 +1,9 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
-import { popAndPushNamed, resetToNamed } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
-import { type Controller, find, removeAll } from '../platform/registry';
-import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
+import { popAndPushNamed, resetToNamed } from '../ui/navigation';
+import { ObservableValue, TextInput } from '../state/observable';
+import { type Controller, find, removeAll } from '../state/registry';
+import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../ui/scanner';
 import {
   type KeyValueStore,
   type PrefKey,

@@ -1,4 +1,4 @@
-import { TextInput } from '../platform/observable';
+import { TextInput } from '../state/observable';
 import { sessionStore } from '../platform/stores';
 import { fromSession, run } from '../service/request';
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import { showError } from '../platform/loading';
-import { closeIfTop, openSheet, topEntry } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
+import { showError } from '../ui/loading';
+import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
+import { ObservableValue, TextInput } from '../state/observable';
 import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
-import type { ModalHandle } from '../platform/sheet';
+import type { ModalHandle } from '../ui/sheet';
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { isSuccess, type Json, listMember, textMember } from '../service/json';

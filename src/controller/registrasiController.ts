@@ -1,7 +1,7 @@
 import { HelperController } from '../helper/helper';
 import type { MasterKota } from '../model/masterKota';
-import { backStep } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
+import { backStep } from '../ui/navigation';
+import { ObservableValue, TextInput } from '../state/observable';
 import { isSuccess, textMember } from '../service/json';
 import { run } from '../service/request';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
+import { dismiss, show } from '../ui/loading';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
 import { resetBaseUrl } from './api';
@@ -16,7 +16,7 @@ import {
   run,
 } from './request';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const server = apiServerForThisFile();
 const LIST = '/ekspedisi-api/api/listPaketDriver';

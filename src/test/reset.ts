@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { resetMessageBoxes } from '../platform/messageBox';
-import { resetNavigation } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { removeAll } from '../platform/registry';
-import { resetScanner } from '../platform/scanner';
+import { resetMessageBoxes } from '../ui/messageBox';
+import { resetNavigation } from '../ui/navigation';
+import { idle } from '../state/pending';
+import { removeAll } from '../state/registry';
+import { resetScanner } from '../ui/scanner';
 import { reopenStores } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
 import { forgetEndedSessions } from '../service/request';

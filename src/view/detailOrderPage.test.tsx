@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { screens, start } from '../platform/navigation';
-import { find } from '../platform/registry';
+import { screens, start } from '../ui/navigation';
+import { find } from '../state/registry';
 import type { Json, JsonObject } from '../service/json';
 import { DetailOrderPage } from './detailOrderPage';
 

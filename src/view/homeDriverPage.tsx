@@ -10,9 +10,9 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
-import { openScreen, preloadSheet } from '../platform/navigation';
-import { find } from '../platform/registry';
-import { prefetchScanner } from '../platform/scanner';
+import { openScreen, preloadSheet } from '../ui/navigation';
+import { find } from '../state/registry';
+import { prefetchScanner } from '../ui/scanner';
 import { isObject, type Json } from '../service/json';
 import './homeDriverPage.css';
 

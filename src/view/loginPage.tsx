@@ -6,9 +6,9 @@ import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { blueMuda, primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { isShowing } from '../platform/loading';
-import { openScreen } from '../platform/navigation';
-import { find } from '../platform/registry';
+import { isShowing } from '../ui/loading';
+import { openScreen } from '../ui/navigation';
+import { find } from '../state/registry';
 import { type Face, warmFaces } from '../platform/typeface';
 import './loginPage.css';
 

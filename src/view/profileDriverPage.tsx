@@ -13,8 +13,8 @@ import { Icon } from '../component/icon';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { openScreen } from '../platform/navigation';
-import { find } from '../platform/registry';
+import { openScreen } from '../ui/navigation';
+import { find } from '../state/registry';
 import { sessionStore } from '../platform/stores';
 import './profileDriverPage.css';
 

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { DatePickerDialog, type Day, dayText, readDay } from './datePickerDialog';
 import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 import { openLayer } from './navigation';
 import './datePicker.css';
 

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../playwright.config';
+import { CHROMIUM_ARGS } from '../../playwright.config';
 import { findChromium } from './chromium.mjs';
 import { guardTokens } from './fixtures';
 

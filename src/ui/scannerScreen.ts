@@ -1,13 +1,13 @@
 import { flashOffOutline, flashOutline } from 'ionicons/icons';
-import { type BarcodeCamera, SCAN_CANCELLED, type ScanOptions } from './camera';
-import { isNative } from './device';
+import { type BarcodeCamera, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
+import { isNative } from '../platform/device';
 import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
 import './scannerScreen.css';
 
 async function camera(): Promise<BarcodeCamera> {
-  if (isNative()) return (await import('./nativeCamera')).createNativeCamera();
-  return (await import('./webCamera')).createWebCamera();
+  if (isNative()) return (await import('../platform/nativeCamera')).createNativeCamera();
+  return (await import('../platform/webCamera')).createWebCamera();
 }
 
 function button(className: string): HTMLButtonElement {
