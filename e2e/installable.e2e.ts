@@ -2,9 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../playwright.config';
 import { DRIVER_EMAIL } from '../server/seed';
-import { findChromium } from './support/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium.mjs';
 import { startDemoServer } from './support/demoServer';
 import { demoPassword, expect, test } from './support/fixtures';
 

@@ -1,10 +1,10 @@
 import { StrictMode, startTransition, useSyncExternalStore } from 'react';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
-import { FaultBoundary, ROOT_OPTIONS } from './ui/faultBoundary';
 import { whenIdle } from './platform/idle';
-import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './ui/navigation';
 import { installScreens } from './screens';
+import { FaultBoundary, ROOT_OPTIONS } from './ui/faultBoundary';
+import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './ui/navigation';
 import { LauncherPage } from './view/launcherPage';
 
 // Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime

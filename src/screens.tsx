@@ -1,8 +1,8 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyScreen } from './component/lazyScreen';
+import type { Json, JsonObject } from './service/json';
 import { carriesOn, type ScreenTable, type SheetTable, setRoutes, setScreens } from './ui/navigation';
 import type { ModalHandle } from './ui/sheet';
-import type { Json, JsonObject } from './service/json';
 import { LauncherPage } from './view/launcherPage';
 
 declare module './ui/navigation' {

@@ -1,6 +1,6 @@
 import { DriverController } from '../controller/driverController';
-import { openScreen } from '../ui/navigation';
 import { find } from '../state/registry';
+import { openScreen } from '../ui/navigation';
 import './bottomBar.css';
 
 export type BarItem = 'home' | 'history' | 'profile';

@@ -2,8 +2,8 @@ import { closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { whenIdle } from '../platform/idle';
-import { loadChunk } from '../ui/navigation';
 import type { TextInput } from '../state/observable';
+import { loadChunk } from '../ui/navigation';
 import { Icon } from './icon';
 import './widgets.css';
 

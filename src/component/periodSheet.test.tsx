@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { hasAny } from '../ui/messageBox';
-import { openLayer, start } from '../ui/navigation';
+import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { prefsStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { hasAny } from '../ui/messageBox';
+import { openLayer, start } from '../ui/navigation';
 import { PeriodSheet } from './periodSheet';
 
 vi.mock('../ui/loading', () => ({

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { show } from '../ui/loading';
-import { setScreens } from '../ui/navigation';
+import { prefsStore, sessionStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { scanBarcode } from '../ui/scanner';
-import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { show } from '../ui/loading';
+import { setScreens } from '../ui/navigation';
+import { scanBarcode } from '../ui/scanner';
 import { AuthController } from './authController';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));

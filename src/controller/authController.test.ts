@@ -1,6 +1,10 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
+import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find, isRegistered, removeAll } from '../state/registry';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import {
   backStep,
   bindBrowserHistory,
@@ -14,10 +18,6 @@ import {
   start,
   systemBack,
 } from '../ui/navigation';
-import { idle } from '../state/pending';
-import { find, isRegistered, removeAll } from '../state/registry';
-import { prefsStore, reopenStores, sessionStore } from '../platform/stores';
-import { apiServerForThisFile, json } from '../test/httpServer';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 

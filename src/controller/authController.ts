@@ -1,9 +1,5 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
-import { popAndPushNamed, resetToNamed } from '../ui/navigation';
-import { ObservableValue, TextInput } from '../state/observable';
-import { type Controller, find, removeAll } from '../state/registry';
-import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../ui/scanner';
 import {
   type KeyValueStore,
   type PrefKey,
@@ -13,6 +9,10 @@ import {
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
 import { onSessionEnded, run } from '../service/request';
+import { ObservableValue, TextInput } from '../state/observable';
+import { type Controller, find, removeAll } from '../state/registry';
+import { popAndPushNamed, resetToNamed } from '../ui/navigation';
+import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 

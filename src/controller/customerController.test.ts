@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../ui/loading';
+import { type PrefKey, prefsStore, reopenStores, sessionStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { type PrefKey, prefsStore, reopenStores, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, type Reply } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { AuthController } from './authController';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));

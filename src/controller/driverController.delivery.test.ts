@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
+import { prefsStore } from '../platform/stores';
+import { resetBaseUrl } from '../service/api';
+import { idle } from '../state/pending';
+import { find, remove } from '../state/registry';
+import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { dismiss, show } from '../ui/loading';
 import { showMessageBox } from '../ui/messageBox';
 import { backStep, depth, openLayer, push, screens, setScreens, start } from '../ui/navigation';
-import { idle } from '../state/pending';
-import { find, remove } from '../state/registry';
 import type { ModalHandle } from '../ui/sheet';
-import { prefsStore } from '../platform/stores';
-import { resetBaseUrl } from '../service/api';
-import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { DriverController } from './driverController';
 
 vi.mock('../ui/loading', () => ({

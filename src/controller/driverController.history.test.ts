@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { find } from '../state/registry';
 import { prefsStore } from '../platform/stores';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { DriverController } from './driverController';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { hasAny } from '../ui/messageBox';
-import { backStep, push, screens, start } from '../ui/navigation';
-import { find } from '../state/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { hasAny } from '../ui/messageBox';
+import { backStep, push, screens, start } from '../ui/navigation';
 import { DriverController } from './driverController';
 
 vi.mock('../ui/loading', () => ({

@@ -1,14 +1,14 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { showError } from '../ui/loading';
-import { setScreens } from '../ui/navigation';
-import { idle } from '../state/pending';
-import { find } from '../state/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
+import { showError } from '../ui/loading';
+import { setScreens } from '../ui/navigation';
 import { DriverController, whatsappLink } from './driverController';
 
 vi.mock('../ui/loading', () => ({

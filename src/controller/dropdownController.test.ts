@@ -2,8 +2,8 @@ import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { kotaText } from '../model/masterKota';
-import { dismiss, show } from '../ui/loading';
 import { apiServerForThisFile, json, type Reply } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { DropdownController } from './dropdownController';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
+import { apiServerForThisFile, json } from '../test/httpServer';
 import { dismiss, show } from '../ui/loading';
 import { depth, push, setMessageBoxGate, start } from '../ui/navigation';
-import { apiServerForThisFile, json } from '../test/httpServer';
 import { RegistrasiController } from './registrasiController';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inQuietMoments, onceSettled } from './idle';
 import { track } from '../state/pending';
+import { inQuietMoments, onceSettled } from './idle';
 
 afterEach(() => vi.useRealTimers());
 

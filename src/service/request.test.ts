@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../ui/loading';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { resetBaseUrl } from './api';
 import {
   charsetOf,

@@ -31,7 +31,8 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
  */
 export function prefetchScanner(): void {
   void import('./scannerScreen').then(({ warmScanner }) => warmScanner()).catch(() => undefined);
-  if (!isNative()) void import('../platform/webCamera').then(({ warmDecoder }) => warmDecoder()).catch(() => undefined);
+  if (!isNative())
+    void import('../platform/webCamera').then(({ warmDecoder }) => warmDecoder()).catch(() => undefined);
 }
 
 /** Test seam: cancels a scanner that is open and lets the next scan open one. */

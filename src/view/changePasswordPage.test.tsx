@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { screens, start } from '../ui/navigation';
+import { prefsStore, sessionStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { screens, start } from '../ui/navigation';
 import { ChangePasswordPage } from './changePasswordPage';
 
 vi.mock('../ui/loading', () => ({

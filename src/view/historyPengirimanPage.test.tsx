@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomBar } from '../component/bottomBar';
 import { DriverController } from '../controller/driverController';
-import { type ScreenTable, type SheetTable, screens, setScreens, start } from '../ui/navigation';
+import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { prefsStore } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { type ScreenTable, type SheetTable, screens, setScreens, start } from '../ui/navigation';
 import { HistoryPengirimanPage } from './historyPengirimanPage';
 
 vi.mock('../ui/loading', () => ({

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { screens, start } from '../ui/navigation';
-import { idle } from '../state/pending';
-import { find } from '../state/registry';
 import { prefsStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { screens, start } from '../ui/navigation';
 import { HomePage } from './homeDriverPage';
 
 vi.mock('../ui/loading', () => ({

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { screens, setScreens, start } from '../ui/navigation';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
+import { screens, setScreens, start } from '../ui/navigation';
 import { LoginPage } from './loginPage';
 import { RegistrasiPage } from './registrasiPage';
 

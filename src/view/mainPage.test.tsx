@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { start } from '../ui/navigation';
 import { prefsStore, reopenStores } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { start } from '../ui/navigation';
 import { MainPage, sessionRead } from './mainPage';
 
 vi.mock('../ui/loading', () => ({
