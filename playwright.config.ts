@@ -1,14 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.mjs';
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +15,7 @@ export default defineConfig({
   ],
   retries: 0,
   reporter: [['list']],
-  globalSetup: './e2e/global-setup.ts',
+  globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',
   use: {
     viewport: { width: 390, height: 844 },

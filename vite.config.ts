@@ -111,7 +111,7 @@ function preloadSignInFonts(): Plugin {
 const CSS_TARGETS = ['chrome94', 'edge94', 'firefox93', 'safari15.5', 'ios15.5'];
 
 /** What the entry loads before the sign-in screen shows: the app's root, the renderer and the main route. */
-const STARTUP_CHUNKS = ['/src/app.tsx', '/src/platform/reactDom.ts', '/src/view/mainPage.tsx'];
+const STARTUP_CHUNKS = ['/src/app.tsx', '/src/ui/reactDom.ts', '/src/view/mainPage.tsx'];
 
 /** Their chunks' file names. */
 const STARTUP_FILES = /(^|\/)(app|reactDom|mainPage)-[\w-]+\.js$/;

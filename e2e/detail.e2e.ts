@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
-import { startDemoServer } from './demoServer';
-import { animationsDone, test as base, expect, signIn } from './fixtures';
+import { startDemoServer } from './support/demoServer';
+import { animationsDone, test as base, expect, signIn } from './support/fixtures';
 
 // Dispatches and confirmations change the seeded shipments: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({

@@ -1,6 +1,6 @@
 import { CUSTOMER_EMAIL } from '../server/seed';
-import { BANNERS, bannersStage, openFast, PENDING_ORDERS, signInHere } from './faultOps';
-import { faultTable } from './faults';
+import { BANNERS, bannersStage, openFast, PENDING_ORDERS, signInHere } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('the customer banners against bad answers', [[BANNERS, bannersStage]], async (page, server) => {
   await openFast(page);

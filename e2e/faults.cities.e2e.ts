@@ -1,5 +1,5 @@
-import { CITIES, citiesStage, openFast } from './faultOps';
-import { faultTable } from './faults';
+import { CITIES, citiesStage, openFast } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('the city list against bad answers', [[CITIES, citiesStage]], async (page) => {
   await openFast(page);

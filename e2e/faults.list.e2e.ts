@@ -1,6 +1,6 @@
 import { DRIVER_EMAIL } from '../server/seed';
-import { LIST, listStage, openFast, signInHere } from './faultOps';
-import { faultTable } from './faults';
+import { LIST, listStage, openFast, signInHere } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('the shipment list against bad answers', [[LIST, listStage]], async (page) => {
   await openFast(page);

@@ -1,7 +1,7 @@
 import { DRIVER_EMAIL } from '../server/seed';
-import { cameraVideo } from './barcode';
-import { lookupStage, openFast, SCANNED, signInHere, WAYBILL_LOOKUP } from './faultOps';
-import { faultTable } from './faults';
+import { cameraVideo } from './support/barcode';
+import { lookupStage, openFast, SCANNED, signInHere, WAYBILL_LOOKUP } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable(
   'the waybill lookup against bad answers',

@@ -1,7 +1,7 @@
 import { DRIVER_EMAIL } from '../server/seed';
-import { cameraVideo } from './barcode';
-import { openFast, PARCEL_SCAN, parcelScanStage, SCANNED, signInHere } from './faultOps';
-import { faultTable } from './faults';
+import { cameraVideo } from './support/barcode';
+import { openFast, PARCEL_SCAN, parcelScanStage, SCANNED, signInHere } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable(
   'the parcel scan against bad answers',

@@ -1,6 +1,6 @@
 import { CUSTOMER_EMAIL } from '../server/seed';
-import { openFast, PENDING_ORDERS, pendingOrdersStage, signInHere } from './faultOps';
-import { faultTable } from './faults';
+import { openFast, PENDING_ORDERS, pendingOrdersStage, signInHere } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('the pending orders against bad answers', [[PENDING_ORDERS, pendingOrdersStage]], async (page) => {
   await openFast(page);

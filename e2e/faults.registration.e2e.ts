@@ -1,5 +1,5 @@
-import { openFast, REGISTRATION, registrationStage } from './faultOps';
-import { faultTable } from './faults';
+import { openFast, REGISTRATION, registrationStage } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('registration against bad answers', [[REGISTRATION, registrationStage]], async (page) => {
   await openFast(page);

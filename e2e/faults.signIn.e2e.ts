@@ -1,5 +1,5 @@
-import { openFast, SIGN_IN, signInStage } from './faultOps';
-import { faultTable } from './faults';
+import { openFast, SIGN_IN, signInStage } from './support/faultOps';
+import { faultTable } from './support/faults';
 
 faultTable('sign-in against bad answers', [[SIGN_IN, signInStage]], async (page) => {
   await openFast(page);

@@ -1,5 +1,5 @@
 import { CUSTOMER_EMAIL, DRIVER_EMAIL } from '../server/seed';
-import { demoPassword, expect, openApp, signIn, test } from './fixtures';
+import { demoPassword, expect, openApp, signIn, test } from './support/fixtures';
 
 test('the splash grows the logo, then the sign-in screen follows', async ({ page }) => {
   await page.goto('/');

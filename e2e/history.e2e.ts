@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
 import { SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { addDays, localDate } from '../server/time';
-import { animationsDone, expect, freshServerTest, listedWaybills, signIn } from './fixtures';
+import { animationsDone, expect, freshServerTest, listedWaybills, signIn } from './support/fixtures';
 
 // A freshly seeded server per worker: deliveries confirmed by other files must not show in this history.
 const test = freshServerTest;

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
-import { closeDialog, expect, freshServerTest, listedWaybills, shipmentRecord, signIn } from './fixtures';
+import {
+  closeDialog,
+  expect,
+  freshServerTest,
+  listedWaybills,
+  shipmentRecord,
+  signIn,
+} from './support/fixtures';
 
 // Each worker gets a freshly seeded server, so scans and confirmations elsewhere leave this list alone.
 const test = freshServerTest;

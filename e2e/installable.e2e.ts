@@ -4,11 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../playwright.config';
 import { DRIVER_EMAIL } from '../server/seed';
-import { findChromium } from './chromium.mjs';
-import { startDemoServer } from './demoServer';
-import { demoPassword, expect, test } from './fixtures';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium.mjs';
+import { startDemoServer } from './support/demoServer';
+import { demoPassword, expect, test } from './support/fixtures';
 
 // These tests are about the service worker, which the other browser tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { animationsDone, expect, listedWaybills, signIn, test } from './fixtures';
+import { animationsDone, expect, listedWaybills, signIn, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const NO_CONNECTION = 'No Connection Internet , Please Try Again';

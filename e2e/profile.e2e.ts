@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DRIVER_EMAIL, DRIVER_NAME } from '../server/seed';
-import { startDemoServer } from './demoServer';
-import { animationsDone, test as base, demoPassword, expect, signIn } from './fixtures';
+import { startDemoServer } from './support/demoServer';
+import { animationsDone, test as base, demoPassword, expect, signIn } from './support/fixtures';
 
 // A server of its own for each test: a changed password must not lock other files out of their sign-in.
 const test = base.extend<{ ownServer: string }>({

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CUSTOMER_EMAIL } from '../server/seed';
-import { demoPassword, expect, freshServerTest, openApp } from './fixtures';
+import { demoPassword, expect, freshServerTest, openApp } from './support/fixtures';
 
 // Registrations add accounts: each worker gets a freshly seeded server of its own.
 const test = freshServerTest;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { armFault, closeDialog, expect, faultOnRead, signIn, test } from './fixtures';
+import { armFault, closeDialog, expect, faultOnRead, signIn, test } from './support/fixtures';
 
 const record = (no: string | undefined) => ({
   ...(no === undefined ? {} : { no_surat_jalan: no }),

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { cameraVideo } from './barcode';
-import { liveTracks, withCamera as withCameraOn } from './camera';
-import { startDemoServer } from './demoServer';
-import { animationsDone, armFault, expect, faultOnRead, guardTokens, signIn, test } from './fixtures';
+import { cameraVideo } from './support/barcode';
+import { liveTracks, withCamera as withCameraOn } from './support/camera';
+import { startDemoServer } from './support/demoServer';
+import { animationsDone, armFault, expect, faultOnRead, guardTokens, signIn, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const UNASSIGNED = 'SJ2501000205';

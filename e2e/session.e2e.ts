@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DRIVER_EMAIL } from '../server/seed';
-import { demoPassword, expect, freshServerTest, openApp, signIn } from './fixtures';
+import { demoPassword, expect, freshServerTest, openApp, signIn } from './support/fixtures';
 
 // The password changes here: a freshly seeded server of its own.
 const test = freshServerTest;

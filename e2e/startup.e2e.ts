@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test } from './support/fixtures';
 
 const logoWidth = (page: import('@playwright/test').Page) =>
   page

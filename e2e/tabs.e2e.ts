@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { OTHER_DRIVER_EMAIL, OTHER_DRIVER_WAYBILL, SHOWCASE } from '../server/seed';
-import { demoPassword, expect, signIn, test } from './fixtures';
+import { demoPassword, expect, signIn, test } from './support/fixtures';
 
 // Two tabs of the app in one browser share its stored session.
 

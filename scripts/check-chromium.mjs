@@ -1,5 +1,5 @@
 // Fails at once, with the install command, when the browser tests have no Chromium to drive.
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
 
 if (!findChromium()) {
   console.error(

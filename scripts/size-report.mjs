@@ -65,7 +65,7 @@ if (entrySize > FIRST_LOAD_BUDGET)
 
 const keyOf = (source) => Object.keys(manifest).find((k) => k.endsWith(source));
 // The renderer, which the entry loads once the splash shows, and the main route's screen.
-const signInKeys = ['src/platform/reactDom.ts', 'src/view/mainPage.tsx'].map(keyOf);
+const signInKeys = ['src/ui/reactDom.ts', 'src/view/mainPage.tsx'].map(keyOf);
 if (signInKeys.includes(undefined)) failures.push('the renderer or the main route is not a chunk of its own');
 const signInCode = new Set(
   [...files(signInKeys.flatMap((key) => [...closure(key)]))].filter((f) => !entryFiles.has(f)),

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
-import { showErrorDialog } from './platform/dialog';
-import { ROOT_OPTIONS } from './platform/faultBoundary';
-import { depth, push, start } from './platform/navigation';
+import { showErrorDialog } from './ui/dialog';
+import { ROOT_OPTIONS } from './ui/faultBoundary';
+import { depth, push, start } from './ui/navigation';
 
-vi.mock('./platform/dialog', () => ({ showErrorDialog: vi.fn() }));
+vi.mock('./ui/dialog', () => ({ showErrorDialog: vi.fn() }));
 
 const shown = () => vi.mocked(showErrorDialog).mock.calls.map(([text]) => text);
 

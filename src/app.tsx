@@ -1,10 +1,10 @@
 import { StrictMode, startTransition, useSyncExternalStore } from 'react';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
-import { FaultBoundary, ROOT_OPTIONS } from './platform/faultBoundary';
 import { whenIdle } from './platform/idle';
-import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './platform/navigation';
 import { installScreens } from './screens';
+import { FaultBoundary, ROOT_OPTIONS } from './ui/faultBoundary';
+import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './ui/navigation';
 import { LauncherPage } from './view/launcherPage';
 
 // Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
@@ -32,7 +32,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
  * Each step is a task of its own, and the adoption is a transition, which React does in slices.
  */
 async function takeOver(root: HTMLElement): Promise<void> {
-  const { createRoot, hydrateRoot } = await import('./platform/reactDom');
+  const { createRoot, hydrateRoot } = await import('./ui/reactDom');
   await nextTask();
   const app = (
     <StrictMode>
@@ -47,7 +47,7 @@ async function takeOver(root: HTMLElement): Promise<void> {
 
 installErrorLog(window);
 installScreens();
-if (isNative()) void import('./platform/backButton').then((m) => m.bindBackButton());
+if (isNative()) void import('./ui/backButton').then((m) => m.bindBackButton());
 else {
   bindBrowserHistory(window);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,11 +1,11 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyScreen } from './component/lazyScreen';
-import { carriesOn, type ScreenTable, type SheetTable, setRoutes, setScreens } from './platform/navigation';
-import type { ModalHandle } from './platform/sheet';
 import type { Json, JsonObject } from './service/json';
+import { carriesOn, type ScreenTable, type SheetTable, setRoutes, setScreens } from './ui/navigation';
+import type { ModalHandle } from './ui/sheet';
 import { LauncherPage } from './view/launcherPage';
 
-declare module './platform/navigation' {
+declare module './ui/navigation' {
   interface Screens {
     mainPage: object;
     homeDriverPage: object;
@@ -66,7 +66,7 @@ const SCREENS: ScreenTable = {
 
 const SHEETS: SheetTable = {
   trackingSheet: () =>
-    Promise.all([import('./component/trackingSheet'), import('./platform/sheet')]).then(
+    Promise.all([import('./component/trackingSheet'), import('./ui/sheet')]).then(
       ([{ TrackingSteps }, { presentSheet }]) =>
         ({ title, entries }) =>
           presentSheet('tracking-sheet-modal', title, (close) => (
@@ -74,7 +74,7 @@ const SHEETS: SheetTable = {
           )),
     ),
   verifyTrackingDialog: () =>
-    Promise.all([import('./component/verifyTrackingDialog'), import('./platform/sheet')]).then(
+    Promise.all([import('./component/verifyTrackingDialog'), import('./ui/sheet')]).then(
       ([{ VERIFY_TRACKING_TITLE, VerifyTrackingDialog }, { presentDialog }]) =>
         ({ id, opened }) =>
           opened(
@@ -84,7 +84,7 @@ const SHEETS: SheetTable = {
           ),
     ),
   periodSheet: () =>
-    Promise.all([import('./component/periodSheet'), import('./platform/sheet')]).then(
+    Promise.all([import('./component/periodSheet'), import('./ui/sheet')]).then(
       ([{ PERIOD_SHEET_TITLE, PeriodSheet }, { presentSheet }]) =>
         () =>
           presentSheet('period-sheet-modal', PERIOD_SHEET_TITLE, () => <PeriodSheet />),

@@ -1,6 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../e2e/chromium.mjs';
-import { CHROMIUM_ARGS } from '../../playwright.config.ts';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 
 /** About a low-cost Android phone. */
 export const CPU_SLOWDOWN = 4;

@@ -4,8 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../e2e/chromium.mjs';
-import { CHROMIUM_ARGS } from '../../playwright.config.ts';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.mjs';
 import { CPU_SLOWDOWN, TRACE_CATEGORIES, Trace, VIEWPORT } from './browser.ts';
 
 /*

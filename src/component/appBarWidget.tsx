@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { canPop, pop } from '../platform/navigation';
+import { canPop, pop } from '../ui/navigation';
 import { Icon } from './icon';
 import './widgets.css';
 

@@ -1,5 +1,5 @@
 import { chevronBackOutline } from 'ionicons/icons';
-import { backStep } from '../platform/navigation';
+import { backStep } from '../ui/navigation';
 import { Icon } from './icon';
 import './widgets.css';
 

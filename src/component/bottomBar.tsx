@@ -1,6 +1,6 @@
 import { DriverController } from '../controller/driverController';
-import { openScreen } from '../platform/navigation';
-import { find } from '../platform/registry';
+import { find } from '../state/registry';
+import { openScreen } from '../ui/navigation';
 import './bottomBar.css';
 
 export type BarItem = 'home' | 'history' | 'profile';

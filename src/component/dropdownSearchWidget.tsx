@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { openLayer } from '../platform/navigation';
+import { openLayer } from '../ui/navigation';
 import { Icon } from './icon';
 import './dropdownSearchWidget.css';
 

@@ -2,8 +2,8 @@ import { closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { whenIdle } from '../platform/idle';
-import { loadChunk } from '../platform/navigation';
-import type { TextInput } from '../platform/observable';
+import type { TextInput } from '../state/observable';
+import { loadChunk } from '../ui/navigation';
 import { Icon } from './icon';
 import './widgets.css';
 
@@ -21,13 +21,13 @@ export const FormDateTimeWidget = observer(function FormDateTimeWidget({
   useEffect(
     () =>
       whenIdle(() => {
-        import('../platform/datePicker').then((picker) => picker.prepareDatePicker()).catch(() => undefined);
+        import('../ui/datePicker').then((picker) => picker.prepareDatePicker()).catch(() => undefined);
       }),
     [],
   );
   const clearable = input.text !== '' || focused;
   const open = async () => {
-    const picker = await loadChunk(() => import('../platform/datePicker'));
+    const picker = await loadChunk(() => import('../ui/datePicker'));
     const chosen = await picker?.pickDate({ label, value: input.text, min: '1900-01-01', max: '2100-01-01' });
     if (chosen !== undefined) input.set(chosen);
   };

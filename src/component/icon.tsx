@@ -1,5 +1,5 @@
-import { svgMarkup } from '../platform/iconMarkup';
 import { whenIdle } from '../platform/idle';
+import { svgMarkup } from '../ui/iconMarkup';
 import './icon.css';
 
 export function Icon({ icon, size = 24, className }: { icon: string; size?: number; className?: string }) {

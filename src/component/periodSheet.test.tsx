@@ -2,15 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { hasAny } from '../platform/messageBox';
-import { openLayer, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { prefsStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { hasAny } from '../ui/messageBox';
+import { openLayer, start } from '../ui/navigation';
 import { PeriodSheet } from './periodSheet';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId } from 'react';
-import type { TextInput } from '../platform/observable';
+import type { TextInput } from '../state/observable';
 import './widgets.css';
 
 export interface TextFormFieldWidgetProps {

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { PhotoFile } from '../platform/photoCamera';
-import { find } from '../platform/registry';
+import { find } from '../state/registry';
 import { VerifyTrackingDialog } from './verifyTrackingDialog';
 
 function dialog() {

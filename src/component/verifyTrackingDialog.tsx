@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import { find } from '../platform/registry';
+import { find } from '../state/registry';
 import { BusyLabel } from './buttonWidget';
 import { Icon } from './icon';
 import { TextFormFieldWidget } from './textFormFieldWidget';

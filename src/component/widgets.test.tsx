@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { TextInput } from '../platform/observable';
+import { TextInput } from '../state/observable';
 import { BackButtonWidget } from './backButtonWidget';
 import { FormDateTimeWidget } from './formDateTimeWidget';
 import { TextFormFieldWidget } from './textFormFieldWidget';
 
 const pickDate = vi.fn();
-vi.mock('../platform/datePicker', () => ({ pickDate: (o: unknown) => pickDate(o) }));
+vi.mock('../ui/datePicker', () => ({ pickDate: (o: unknown) => pickDate(o) }));
 
 describe('TextFormFieldWidget', () => {
   it('edits its input, found by its caption, and shows no end piece when showSuffix is false', () => {

@@ -18,8 +18,8 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { setRoutes, start } = await import('../platform/navigation');
-const { find } = await import('../platform/registry');
+const { setRoutes, start } = await import('../ui/navigation');
+const { find } = await import('../state/registry');
 const { AuthController } = await import('./authController');
 
 beforeEach(() => {

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { show } from '../platform/loading';
-import { setScreens } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
-import { scanBarcode } from '../platform/scanner';
 import { prefsStore, sessionStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { show } from '../ui/loading';
+import { setScreens } from '../ui/navigation';
+import { scanBarcode } from '../ui/scanner';
 import { AuthController } from './authController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
-vi.mock('../platform/scanner', () => ({
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/scanner', () => ({
   SCAN_CANCELLED: '-1',
   scanBarcode: vi.fn(),
   resetScanner: () => {},

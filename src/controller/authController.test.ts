@@ -2,6 +2,19 @@ import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import {
+  KeyValueStore,
+  type PrefKey,
+  preferencesBackend,
+  prefsStore,
+  reopenStores,
+  type SessionKey,
+  STORED_KEYS,
+  sessionStore,
+} from '../platform/stores';
+import { idle } from '../state/pending';
+import { find, isRegistered, removeAll } from '../state/registry';
+import { apiServerForThisFile, json } from '../test/httpServer';
+import {
   backStep,
   bindBrowserHistory,
   depth,
@@ -13,25 +26,12 @@ import {
   setRoutes,
   start,
   systemBack,
-} from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find, isRegistered, removeAll } from '../platform/registry';
-import {
-  KeyValueStore,
-  type PrefKey,
-  preferencesBackend,
-  prefsStore,
-  reopenStores,
-  type SessionKey,
-  STORED_KEYS,
-  sessionStore,
-} from '../platform/stores';
-import { apiServerForThisFile, json } from '../test/httpServer';
+} from '../ui/navigation';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
 const overlay = vi.hoisted(() => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
-vi.mock('../platform/loading', () => overlay);
+vi.mock('../ui/loading', () => overlay);
 
 const server = apiServerForThisFile();
 const user = {

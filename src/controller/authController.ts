@@ -1,10 +1,5 @@
 import { HelperController } from '../helper/helper';
 import { keepOutOfLogs } from '../platform/errorLog';
-import { resetMessageBoxes } from '../platform/messageBox';
-import { popAndPushNamed, resetToNamed } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
-import { type Controller, find, removeAll } from '../platform/registry';
-import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../platform/scanner';
 import { announceSessionChange, onSessionChangedElsewhere } from '../platform/sessionChannel';
 import {
   type KeyValueStore,
@@ -16,6 +11,11 @@ import {
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
 import { onSessionEnded, run } from '../service/request';
+import { ObservableValue, TextInput } from '../state/observable';
+import { type Controller, find, removeAll } from '../state/registry';
+import { resetMessageBoxes } from '../ui/messageBox';
+import { popAndPushNamed, resetToNamed } from '../ui/navigation';
+import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { type PrefKey, prefsStore, reopenStores, sessionStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json, type Reply } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { AuthController } from './authController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const SLIDER = '/ekspedisi-api/api/slider';
 const PENDING = '/ekspedisi-api/api/historyOrderCustomer';

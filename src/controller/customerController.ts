@@ -1,6 +1,6 @@
-import { TextInput } from '../platform/observable';
 import { sessionStore } from '../platform/stores';
 import { fromSession, run } from '../service/request';
+import { TextInput } from '../state/observable';
 
 /** The branch whose banners and orders a customer session asks for. */
 export const CUSTOMER_BRANCH_ID = '16';

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
-import { showMessageBox } from '../platform/messageBox';
-import { backStep, depth, openLayer, push, screens, setScreens, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find, remove } from '../platform/registry';
-import type { ModalHandle } from '../platform/sheet';
 import { prefsStore } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
+import { idle } from '../state/pending';
+import { find, remove } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
+import { showMessageBox } from '../ui/messageBox';
+import { backStep, depth, openLayer, push, screens, setScreens, start } from '../ui/navigation';
+import type { ModalHandle } from '../ui/sheet';
 import { DriverController } from './driverController';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

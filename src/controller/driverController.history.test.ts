@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { find } from '../platform/registry';
 import { prefsStore } from '../platform/stores';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { DriverController } from './driverController';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { hasAny } from '../platform/messageBox';
-import { backStep, push, screens, start } from '../platform/navigation';
-import { find } from '../platform/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { hasAny } from '../ui/messageBox';
+import { backStep, push, screens, start } from '../ui/navigation';
 import { DriverController } from './driverController';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

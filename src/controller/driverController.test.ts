@@ -1,17 +1,17 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { showError } from '../platform/loading';
-import { setScreens } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
+import { showError } from '../ui/loading';
+import { setScreens } from '../ui/navigation';
 import { DriverController, whatsappLink } from './driverController';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

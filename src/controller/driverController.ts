@@ -1,14 +1,14 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import { showError } from '../platform/loading';
-import { closeIfTop, openSheet, topEntry } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
 import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
-import type { ModalHandle } from '../platform/sheet';
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { isSuccess, type Json, listMember, textMember } from '../service/json';
 import { fromPrefs, fromSession, run } from '../service/request';
+import { ObservableValue, TextInput } from '../state/observable';
+import { showError } from '../ui/loading';
+import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
+import type { ModalHandle } from '../ui/sheet';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 

@@ -2,11 +2,11 @@ import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { kotaText } from '../model/masterKota';
-import { dismiss, show } from '../platform/loading';
 import { apiServerForThisFile, json, type Reply } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { DropdownController } from './dropdownController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const KOTA = '/ekspedisi-api/api/regencyMobile';
 const server = apiServerForThisFile();

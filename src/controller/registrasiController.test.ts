@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
-import { depth, push, setMessageBoxGate, start } from '../platform/navigation';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
+import { depth, push, setMessageBoxGate, start } from '../ui/navigation';
 import { RegistrasiController } from './registrasiController';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const REGISTER = '/ekspedisi-api/api/registerCustomer';
 const server = apiServerForThisFile();

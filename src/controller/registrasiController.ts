@@ -1,9 +1,9 @@
 import { HelperController } from '../helper/helper';
 import type { MasterKota } from '../model/masterKota';
-import { backStep } from '../platform/navigation';
-import { ObservableValue, TextInput } from '../platform/observable';
 import { isSuccess, textMember } from '../service/json';
 import { run } from '../service/request';
+import { ObservableValue, TextInput } from '../state/observable';
+import { backStep } from '../ui/navigation';
 
 export class RegistrasiController {
   readonly isHiddenPassword = new ObservableValue(true);

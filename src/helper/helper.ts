@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { showMessageBox } from '../platform/messageBox';
+import { showMessageBox } from '../ui/messageBox';
 
 const BULAN: Record<string, string> = {
   '01': 'Januari',
@@ -24,7 +24,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The error dialog; its code (and Ionic's) comes with the first one, not with the first screen. */
 function showErrorDialog(message: string): void {
-  void import('../platform/dialog').then((dialog) => dialog.showErrorDialog(message));
+  void import('../ui/dialog').then((dialog) => dialog.showErrorDialog(message));
 }
 
 function messageBoxError(message: string): void {

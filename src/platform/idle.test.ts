@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { track } from '../state/pending';
 import { inQuietMoments, onceSettled } from './idle';
-import { track } from './pending';
 
 afterEach(() => vi.useRealTimers());
 

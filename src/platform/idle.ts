@@ -1,4 +1,4 @@
-import { idle } from './pending';
+import { idle } from '../state/pending';
 
 /**
  * Runs `work` once the page has a quiet moment (at the latest after `timeoutMs`), so that loading ahead

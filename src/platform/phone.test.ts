@@ -24,8 +24,8 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { prefsStore, sessionStore, reopenStores } = await import('./stores');
-const { bindBackButton } = await import('./backButton');
-const navigation = await import('./navigation');
+const { bindBackButton } = await import('../ui/backButton');
+const navigation = await import('../ui/navigation');
 
 beforeEach(() => {
   localStorage.clear();

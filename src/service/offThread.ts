@@ -1,4 +1,4 @@
-import { track } from '../platform/pending';
+import { track } from '../state/pending';
 import { ConnectionError } from './body';
 import type { Json } from './json';
 

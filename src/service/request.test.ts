@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { dismiss, show } from '../platform/loading';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { dismiss, show } from '../ui/loading';
 import { resetBaseUrl } from './api';
 import {
   charsetOf,
@@ -17,7 +17,7 @@ import {
   run,
 } from './request';
 
-vi.mock('../platform/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const server = apiServerForThisFile();
 const LIST = '/ekspedisi-api/api/listPaketDriver';

@@ -2,8 +2,6 @@ import { HelperController } from '../helper/helper';
 import { isNative } from '../platform/device';
 import { keepOutOfLogs, logFailure } from '../platform/errorLog';
 import { httpFetch } from '../platform/http';
-import { dismiss, show } from '../platform/loading';
-import { track } from '../platform/pending';
 import {
   type KeyValueStore,
   type PrefKey,
@@ -11,6 +9,8 @@ import {
   type SessionKey,
   sessionStore,
 } from '../platform/stores';
+import { track } from '../state/pending';
+import { dismiss, show } from '../ui/loading';
 import { BaseUrl, type Endpoint } from './api';
 import { ConnectionError, charsetOf, decodeBody } from './body';
 import { textMember } from './json';

@@ -8,17 +8,22 @@ const SRC = resolve(__dirname, '..');
 // Lower numbers sit lower: a file may import from its own layer or any layer below it.
 const LAYERS: Record<string, number> = {
   constan: 0,
+  // Controllers' registry, observable texts and the record of work under way: no imports of the app's own.
+  state: 1,
+  // Thin wrappers of browser APIs and phone plugins.
+  platform: 2,
+  // The app's own interface kit: navigation stack, sheets, dialogs, overlay, message boxes, calendar, scanner screen.
+  ui: 3,
+  helper: 4,
+  service: 5,
   // A record kind and its guard sit beside the service that reads answers.
-  model: 3,
-  platform: 1,
-  helper: 2,
-  service: 3,
-  controller: 4,
-  component: 5,
-  utils: 5,
-  view: 6,
+  model: 5,
+  controller: 6,
+  component: 7,
+  utils: 7,
+  view: 8,
 };
-const APP_ROOT = 7;
+const APP_ROOT = 9;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -60,7 +65,7 @@ const graph = new Map(sources.map((f) => [f, importsOf(f)]));
 const name = (f: string) => relative(SRC, f);
 
 describe('the import layers', () => {
-  it('has every import go to the same layer or one below: view, component, controller, service, helper, platform', () => {
+  it('has every import go to the same layer or one below: view, component, controller, service, helper, ui, platform, state', () => {
     const upward = [...graph].flatMap(([from, tos]) =>
       tos.filter((to) => layerOf(to) > layerOf(from)).map((to) => `${name(from)} -> ${name(to)}`),
     );
@@ -81,6 +86,17 @@ describe('the import layers', () => {
     };
     for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
     expect(cycles).toEqual([]);
+  });
+
+  it('keeps drawing out of the platform wrappers', () => {
+    const drawing = sources
+      .filter((f) => name(f).startsWith('platform/'))
+      .filter(
+        (f) =>
+          f.endsWith('.tsx') || /from\s+['"](@ionic\/|react-dom|react['"])/.test(readFileSync(f, 'utf8')),
+      )
+      .map(name);
+    expect(drawing).toEqual([]);
   });
 
   it('sees the imports it checks', () => {

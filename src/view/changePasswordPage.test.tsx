@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { screens, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { prefsStore, sessionStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { screens, start } from '../ui/navigation';
 import { ChangePasswordPage } from './changePasswordPage';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

@@ -8,8 +8,8 @@ import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { greyColor, primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
-import type { TextInput } from '../platform/observable';
-import { find } from '../platform/registry';
+import type { TextInput } from '../state/observable';
+import { find } from '../state/registry';
 import './changePasswordPage.css';
 
 const { textStyle } = HelperController;

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
-import { screens, start } from '../platform/navigation';
-import { find } from '../platform/registry';
 import type { Json, JsonObject } from '../service/json';
+import { find } from '../state/registry';
+import { screens, start } from '../ui/navigation';
 import { DetailOrderPage } from './detailOrderPage';
 
 const step = (no: Json, name: string, statusTrackingId: Json = no): Json => ({

@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomBar } from '../component/bottomBar';
 import { DriverController } from '../controller/driverController';
-import { type ScreenTable, type SheetTable, screens, setScreens, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { prefsStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { type ScreenTable, type SheetTable, screens, setScreens, start } from '../ui/navigation';
 import { HistoryPengirimanPage } from './historyPengirimanPage';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

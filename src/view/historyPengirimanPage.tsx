@@ -9,9 +9,9 @@ import { secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
-import { openScreen, openSheet, preloadSheet } from '../platform/navigation';
-import { find } from '../platform/registry';
 import { isObject, type Json } from '../service/json';
+import { find } from '../state/registry';
+import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import './historyPengirimanPage.css';
 
 const { textStyle } = HelperController;

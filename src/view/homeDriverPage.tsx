@@ -10,10 +10,10 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
-import { openScreen, preloadSheet } from '../platform/navigation';
-import { find } from '../platform/registry';
-import { prefetchScanner } from '../platform/scanner';
 import { isObject, type Json } from '../service/json';
+import { find } from '../state/registry';
+import { openScreen, preloadSheet } from '../ui/navigation';
+import { prefetchScanner } from '../ui/scanner';
 import './homeDriverPage.css';
 
 const { textStyle } = HelperController;

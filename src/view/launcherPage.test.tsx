@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { act, render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screens, setRoutes, setScreens, start } from '../platform/navigation';
+import { screens, setRoutes, setScreens, start } from '../ui/navigation';
 import { LauncherPage } from './launcherPage';
 
 const indexHtml = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');

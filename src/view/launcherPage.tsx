@@ -1,5 +1,5 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
-import { preloadScreen, replaceNamed } from '../platform/navigation';
+import { preloadScreen, replaceNamed } from '../ui/navigation';
 
 const SHOWN_MS = 2000;
 

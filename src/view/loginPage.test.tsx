@@ -2,13 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { screens, setScreens, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
+import { screens, setScreens, start } from '../ui/navigation';
 import { LoginPage } from './loginPage';
 import { RegistrasiPage } from './registrasiPage';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   isShowing: () => false,

@@ -6,10 +6,10 @@ import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { blueMuda, primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { isShowing } from '../platform/loading';
-import { openScreen } from '../platform/navigation';
-import { find } from '../platform/registry';
 import { type Face, warmFaces } from '../platform/typeface';
+import { find } from '../state/registry';
+import { isShowing } from '../ui/loading';
+import { openScreen } from '../ui/navigation';
 import './loginPage.css';
 
 const { textStyle } = HelperController;

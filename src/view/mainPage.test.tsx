@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { start } from '../platform/navigation';
 import { prefsStore, reopenStores } from '../platform/stores';
 import { apiServerForThisFile, json } from '../test/httpServer';
+import { start } from '../ui/navigation';
 import { MainPage, sessionRead } from './mainPage';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),

@@ -3,9 +3,9 @@ import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
 import { inQuietMoments } from '../platform/idle';
-import { prefetchOverlay } from '../platform/loading';
-import { find } from '../platform/registry';
 import { prefsStore } from '../platform/stores';
+import { find } from '../state/registry';
+import { prefetchOverlay } from '../ui/loading';
 import { LoginPage, prepareLoginPage } from './loginPage';
 // The type and the base styles come with the first screen that has text; the splash's are inline in index.html.
 import '../main.css';

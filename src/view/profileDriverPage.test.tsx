@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/authController';
-import { type ScreenTable, setScreens, start } from '../platform/navigation';
-import { idle } from '../platform/pending';
-import { find } from '../platform/registry';
 import { sessionStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { find } from '../state/registry';
+import { type ScreenTable, setScreens, start } from '../ui/navigation';
 import { ProfileDriverPage } from './profileDriverPage';
 
 beforeEach(async () => {

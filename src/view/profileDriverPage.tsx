@@ -13,9 +13,9 @@ import { Icon } from '../component/icon';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { openScreen } from '../platform/navigation';
-import { find } from '../platform/registry';
 import { sessionStore } from '../platform/stores';
+import { find } from '../state/registry';
+import { openScreen } from '../ui/navigation';
 import './profileDriverPage.css';
 
 const { textStyle } = HelperController;

@@ -3,12 +3,12 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DropdownController } from '../controller/dropdownController';
 import { RegistrasiController } from '../controller/registrasiController';
-import { idle } from '../platform/pending';
-import { find, isRegistered } from '../platform/registry';
+import { idle } from '../state/pending';
+import { find, isRegistered } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { RegistrasiPage } from './registrasiPage';
 
-vi.mock('../platform/loading', () => ({
+vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
   isShowing: () => false,

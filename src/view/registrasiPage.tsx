@@ -11,9 +11,9 @@ import { DropdownController } from '../controller/dropdownController';
 import { RegistrasiController } from '../controller/registrasiController';
 import { HelperController } from '../helper/helper';
 import { kotaText, type MasterKota } from '../model/masterKota';
-import { isShowing } from '../platform/loading';
-import type { ObservableValue, TextInput } from '../platform/observable';
-import { useScreenController } from '../platform/screenController';
+import type { ObservableValue, TextInput } from '../state/observable';
+import { useScreenController } from '../state/screenController';
+import { isShowing } from '../ui/loading';
 import './registrasiPage.css';
 
 const { textStyle } = HelperController;

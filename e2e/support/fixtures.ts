@@ -1,5 +1,5 @@
 import { type BrowserContext, test as base, expect, type Locator, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
 import { startDemoServer } from './demoServer';
 
 export interface TokenGuard {

@@ -1,6 +1,6 @@
 import { flashOffOutline, flashOutline } from 'ionicons/icons';
-import { type BarcodeCamera, CameraRefused, SCAN_CANCELLED, type ScanOptions } from './camera';
-import { isNative } from './device';
+import { type BarcodeCamera, CameraRefused, SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
+import { isNative } from '../platform/device';
 import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
 import './scannerScreen.css';
@@ -12,8 +12,8 @@ export const CAMERA_REFUSED = {
 };
 
 async function camera(): Promise<BarcodeCamera> {
-  if (isNative()) return (await import('./nativeCamera')).createNativeCamera();
-  return (await import('./webCamera')).createWebCamera();
+  if (isNative()) return (await import('../platform/nativeCamera')).createNativeCamera();
+  return (await import('../platform/webCamera')).createWebCamera();
 }
 
 function button(className: string): HTMLButtonElement {

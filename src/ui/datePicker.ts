@@ -1,9 +1,9 @@
 import { createElement, startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { whenIdle } from '../platform/idle';
 import { DatePickerDialog, type Day, dayText, readDay } from './datePickerDialog';
 import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
-import { whenIdle } from './idle';
 import { openLayer } from './navigation';
 import './datePicker.css';
 

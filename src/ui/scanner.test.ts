@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BarcodeCamera, CameraRefused } from './camera';
+import { type BarcodeCamera, CameraRefused } from '../platform/camera';
 import { backStep, depth, resetNavigation, start } from './navigation';
 import { scanBarcode } from './scanner';
 
-vi.mock('./device', () => ({ isNative: () => false }));
+vi.mock('../platform/device', () => ({ isNative: () => false }));
 
 interface FakeCamera extends BarcodeCamera {
   code?: (text: string) => void;
@@ -19,7 +19,7 @@ const cameras: FakeCamera[] = [];
 let starting: () => Promise<void> = async () => {};
 let torch = false;
 
-vi.mock('./webCamera', () => ({
+vi.mock('../platform/webCamera', () => ({
   createWebCamera: (): BarcodeCamera => {
     const cam: FakeCamera = {
       stopped: 0,

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { track } from './pending';
+import { track } from '../state/pending';
 
 interface ScreenEntry {
   kind: 'screen';

@@ -1,4 +1,4 @@
-import { APP_LOCALE } from './locale';
+import { APP_LOCALE } from '../platform/locale';
 
 // Intl's first formatter in the app loads the locale's data, a long task on a slow phone. Loaded here, the
 // data is shared with the page, whose first formatter is then quick.

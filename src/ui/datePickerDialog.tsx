@@ -1,7 +1,7 @@
 import { caretDownSharp, caretUpSharp, chevronBack, chevronForward } from 'ionicons/icons';
 import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { APP_LOCALE } from '../platform/locale';
 import { svgMarkup } from './iconMarkup';
-import { APP_LOCALE } from './locale';
 import './datePickerDialog.css';
 
 /** A calendar day; `m` counts from 1. */

@@ -1,5 +1,5 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { describeFailure } from './errorLog';
+import { describeFailure } from '../platform/errorLog';
 
 interface Props {
   children?: ReactNode;

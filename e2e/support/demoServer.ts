@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions } from '../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 
 export interface DemoServer {
   url: string;

@@ -1,5 +1,5 @@
-import { SCAN_CANCELLED, type ScanOptions } from './camera';
-import { isNative } from './device';
+import { SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
+import { isNative } from '../platform/device';
 
 export { SCAN_CANCELLED, type ScanOptions };
 
@@ -31,7 +31,8 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
  */
 export function prefetchScanner(): void {
   void import('./scannerScreen').then(({ warmScanner }) => warmScanner()).catch(() => undefined);
-  if (!isNative()) void import('./webCamera').then(({ warmDecoder }) => warmDecoder()).catch(() => undefined);
+  if (!isNative())
+    void import('../platform/webCamera').then(({ warmDecoder }) => warmDecoder()).catch(() => undefined);
 }
 
 /** Test seam: cancels a scanner that is open and lets the next scan open one. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { depth, resetNavigation, start } from './navigation';
 import { scanBarcode } from './scanner';
 
-vi.mock('./device', () => ({ isNative: () => true }));
+vi.mock('../platform/device', () => ({ isNative: () => true }));
 
 const calls = vi.hoisted(() => [] as string[]);
 

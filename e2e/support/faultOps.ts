@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CUSTOMER_EMAIL, DRIVER_EMAIL, SHOWCASE } from '../server/seed';
+import { CUSTOMER_EMAIL, DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
 import type { Armed, FaultServer } from './faultServer';
 import { clearNotices, NONE, type Operation, type Outcome, type Stage, settle } from './faults';
 import { demoPassword, expect, shipmentRecord as record } from './fixtures';
