@@ -148,3 +148,25 @@ test('quick taps on the delivery dialog\'s "Ok" send one confirmation: the fadin
   await expect(boxes.filter({ hasText: 'Error' })).toHaveCount(0);
   await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
 });
+
+test('Enter twice on the error dialog\'s "Ok" closes the dialog only: a leaving dialog takes no keys', async ({
+  page,
+}) => {
+  await signIn(page);
+  // "Ok" closes a message box before the dialog.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.route('**/historyOrderDriver', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Error</body></html>' }),
+  );
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  const dialog = page.locator('ion-alert.error-dialog');
+  await expect(dialog).toBeVisible();
+  await animationsDone(page);
+
+  await dialog.getByRole('button', { name: 'Ok' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await animationsDone(page);
+  await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
+});

@@ -2,6 +2,7 @@ import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { ensureIonic } from './ionic';
 import { backStep, openLayer } from './navigation';
+import { overlayLeaving } from './tapGuard';
 import './dialog.css';
 
 function fadeIn(base: HTMLElement) {
@@ -47,7 +48,10 @@ export function showErrorDialog(message: string): void {
       ],
     })
     .then((el) => {
-      close = () => void el.dismiss();
+      close = () => {
+        overlayLeaving(el);
+        void el.dismiss();
+      };
       el.addEventListener('ionAlertDidDismiss', release);
       return closedEarly ? undefined : el.present();
     })

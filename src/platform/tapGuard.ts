@@ -78,14 +78,29 @@ export function settleTaps(): void {
 const MODAL = new Set(['ION-MODAL', 'ION-ALERT', 'ION-LOADING', 'ION-POPOVER', 'ION-ACTION-SHEET']);
 const moving = new WeakMap<Element, () => void>();
 
+function moves(el: HTMLElement, starts: boolean): void {
+  moving.get(el)?.();
+  moving.delete(el);
+  if (starts) moving.set(el, holdTaps());
+}
+
+/**
+ * An overlay on its way out takes neither taps nor keys from now on: its buttons would act a second time.
+ * Called as it is closed, since a key pressed before Ionic reports the dismissal would still reach it.
+ */
+export function overlayLeaving(el: HTMLElement): void {
+  el.inert = true;
+  // A focused button stays focused under `inert` until the next layout, and Enter would still press it.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+  moves(el, true);
+}
+
 function follow(event: Event, starts: boolean, leaving = false): void {
   const el = event.target;
   if (!(el instanceof HTMLElement) || !MODAL.has(el.tagName)) return;
-  moving.get(el)?.();
-  moving.delete(el);
-  // One on its way out takes neither taps nor keys: its buttons would act a second time.
-  if (leaving) el.inert = true;
-  if (starts) moving.set(el, holdTaps());
+  if (leaving) overlayLeaving(el);
+  else moves(el, starts);
 }
 
 if (typeof document !== 'undefined') {
