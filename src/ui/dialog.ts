@@ -2,6 +2,7 @@ import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { ensureIonic } from './ionic';
 import { backStep, openLayer } from './navigation';
+import { overlayLeaving } from './tapGuard';
 import './dialog.css';
 
 function fadeIn(base: HTMLElement) {
@@ -75,7 +76,10 @@ function openErrorDialog(message: string, gone: () => void): void {
       ],
     })
     .then((el) => {
-      close = () => void el.dismiss();
+      close = () => {
+        overlayLeaving(el);
+        void el.dismiss();
+      };
       el.addEventListener('ionAlertDidDismiss', release);
       if (!closedEarly) return el.present();
       release();

@@ -1,5 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { track } from '../state/pending';
+import { holdTaps, settleTaps } from './tapGuard';
 
 interface ScreenEntry {
   kind: 'screen';
@@ -48,6 +49,7 @@ let screensSnapshot: readonly ScreenEntry[] = [];
 
 function changed(): void {
   screensSnapshot = stack.filter((e): e is ScreenEntry => e.kind === 'screen');
+  settleTaps();
   syncHistory();
   for (const l of listeners) l();
 }
@@ -124,19 +126,26 @@ export function openScreen<K extends keyof Screens>(
   name: K,
   ...[props]: PropsArg<Screens[K]>
 ): Promise<void> {
+  // A tap while the screen is on its way would land on the screen it is about to cover.
+  const release = holdTaps();
   return track(
-    loadChunk(loaderOf(screenTable, name)).then((build) => {
-      if (build) push((build as (p: Screens[K]) => ReactNode)((props ?? {}) as Screens[K]));
-    }),
+    loadChunk(loaderOf(screenTable, name))
+      .then((build) => {
+        if (build) push((build as (p: Screens[K]) => ReactNode)((props ?? {}) as Screens[K]));
+      })
+      .finally(release),
   );
 }
 
 /** Loads the sheet `name` and opens it over the current screen; a failed load shows the retry notice. */
 export function openSheet<K extends keyof Sheets>(name: K, ...[props]: PropsArg<Sheets[K]>): Promise<void> {
+  const release = holdTaps();
   return track(
-    loadChunk(loaderOf(sheetTable, name)).then((present) => {
-      if (present) (present as (p: Sheets[K]) => void)((props ?? {}) as Sheets[K]);
-    }),
+    loadChunk(loaderOf(sheetTable, name))
+      .then((present) => {
+        if (present) (present as (p: Sheets[K]) => void)((props ?? {}) as Sheets[K]);
+      })
+      .finally(release),
   );
 }
 

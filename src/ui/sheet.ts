@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
 import { ensureIonic } from './ionic';
 import { openLayer } from './navigation';
+import { overlayLeaving } from './tapGuard';
 import './sheet.css';
 
 export interface ModalHandle {
@@ -28,7 +29,9 @@ function present(
   const root = createRoot(page, ROOT_OPTIONS);
   let open = true;
   const close = () => {
-    if (open) void modal.dismiss();
+    if (!open) return;
+    overlayLeaving(modal);
+    void modal.dismiss();
   };
   const closed = new Promise<void>((resolve) => {
     modal.addEventListener('ionModalDidDismiss', () => {

@@ -1,0 +1,172 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { SHOWCASE } from '../server/seed';
+import { startDemoServer } from './support/demoServer';
+import { animationsDone, test as base, expect, openApp, signIn } from './support/fixtures';
+
+// Dispatches, confirmations and registrations change the data: every test gets a freshly seeded server.
+const test = base.extend<{ server: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+  server: async ({}, use) => {
+    const server = await startDemoServer();
+    await use(server.url);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server),
+});
+
+// A small phone, driven by touch: the second tap of a double tap lands where the first one did.
+test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+function recorded(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) seen.push(r);
+  });
+  return seen;
+}
+
+const field = (r: Request, name: string) =>
+  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(r.postData() ?? '')?.[1];
+
+/** Counts the page's camera requests and refuses them, so that an opened scanner shows in the count. */
+const countCameraAsks = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { cameraAsks: number };
+    w.cameraAsks = 0;
+    if (navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async () => {
+        w.cameraAsks++;
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      };
+  });
+const cameraAsks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraAsks: number }).cameraAsks);
+
+type Pointer = 'finger' | 'mouse';
+
+/** Taps the middle of `target`, then again at the same point after each gap, as a finger or a mouse would. */
+async function tapRepeatedly(page: Page, target: Locator, gapsMs: number[], by: Pointer = 'finger') {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const tap = () => (by === 'finger' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  await tap();
+  for (const gap of gapsMs) {
+    await page.waitForTimeout(gap);
+    await tap();
+  }
+}
+
+const tapOnce = (page: Page, target: Locator, by: Pointer = 'finger') => tapRepeatedly(page, target, [], by);
+
+async function openDetail(page: Page, waybill: string): Promise<void> {
+  await page.getByLabel('Lacak Kiriman').fill(waybill);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${waybill}` }).click();
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+}
+
+for (const by of ['finger', 'mouse'] as const)
+  test(`a double tap on "Proses Barang akan dikirim" by ${by} dispatches once, and does not open the scanner`, async ({
+    page,
+  }) => {
+    await countCameraAsks(page);
+    const dispatches = recorded(page, '/confirmBarangDikirm');
+    await signIn(page);
+    await openDetail(page, SHOWCASE.dispatchReguler);
+    await animationsDone(page);
+    const scan = page.getByRole('button', { name: 'Scan Paket' });
+
+    await tapRepeatedly(page, page.getByRole('button', { name: 'Proses Barang akan dikirim' }), [200], by);
+    await expect(page.getByText('Detail Order', { exact: true })).toBeHidden();
+    await expect(scan).toBeVisible();
+    await expect(page.locator('.message-box').filter({ hasText: 'Success' })).toContainText(
+      SHOWCASE.dispatchReguler,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsDone(page);
+    await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
+    expect(await cameraAsks(page)).toBe(0);
+    expect(dispatches).toHaveLength(1);
+
+    // Once the home screen has settled, one tap on the same spot is the driver's own and opens the scanner.
+    await tapOnce(page, scan, by);
+    await expect.poll(() => cameraAsks(page)).toBe(1);
+    expect(dispatches).toHaveLength(1);
+  });
+
+test('a double tap on "Register Now" opens the registration and sends nothing; back and keys still work', async ({
+  page,
+}) => {
+  const registrations = recorded(page, '/registerCustomer');
+  await openApp(page);
+  await animationsDone(page);
+  const registerNow = page.getByRole('button', { name: 'Register Now' });
+  const heading = page.getByRole('heading', { name: 'Hi! Register to Continue' });
+
+  await tapRepeatedly(page, registerNow, [200]);
+  await expect(heading).toBeVisible();
+  // The back step is no tap: it works at once.
+  await page.goBack();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+  await animationsDone(page);
+
+  // A single tap on a settled screen opens it; keys work on the screen at once.
+  await tapOnce(page, registerNow);
+  await expect(heading).toBeVisible();
+  await page.getByLabel('Enter your name', { exact: true }).focus();
+  await page.keyboard.type('Budi');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.message-box').filter({ hasText: 'Error' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The keys' registration is the only one: the double tap sent none, not even late.
+  expect(registrations.map((r) => field(r, 'name'))).toEqual(['Budi']);
+});
+
+test('quick taps on the delivery dialog\'s "Ok" send one confirmation: the fading dialog takes no tap', async ({
+  page,
+}) => {
+  const uploads = recorded(page, '/verifyFotoTracking');
+  await signIn(page);
+  await openDetail(page, SHOWCASE.deliverReguler);
+  await page.getByRole('button', { name: 'Confirm delivery' }).click();
+  const dialog = page.locator('ion-modal.dialog-modal');
+  await dialog.getByLabel('Nama Penerima').fill('Rina Marlina');
+  await dialog.getByLabel('Hubungan Penerima').fill('Adik');
+  await dialog.getByLabel('Catatan').fill('Diterima di teras');
+  await animationsDone(page);
+
+  await tapRepeatedly(page, dialog.getByRole('button', { name: 'Ok' }), [150, 150]);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+  const boxes = page.locator('.message-box');
+  await expect(boxes.filter({ hasText: 'Success' })).toBeVisible();
+  await animationsDone(page);
+  expect(uploads).toHaveLength(1);
+  await expect(boxes.filter({ hasText: 'Error' })).toHaveCount(0);
+  await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0);
+});
+
+test('Enter twice on the error dialog\'s "Ok" closes the dialog only: a leaving dialog takes no keys', async ({
+  page,
+}) => {
+  await signIn(page);
+  // "Ok" closes a message box before the dialog.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.route('**/historyOrderDriver', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Error</body></html>' }),
+  );
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  const dialog = page.locator('ion-alert.error-dialog');
+  await expect(dialog).toBeVisible();
+  await animationsDone(page);
+
+  await dialog.getByRole('button', { name: 'Ok' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await animationsDone(page);
+  await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
+});
