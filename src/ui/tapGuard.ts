@@ -1,5 +1,3 @@
-import './tapGuard.css';
-
 /**
  * How long after a screen, dialog or sheet has opened or closed a tap still goes nowhere: Android's double-tap
  * timeout, so the second tap of a double tap whose first one changed the screen never reaches the new one.
@@ -16,6 +14,9 @@ function shieldElement(): HTMLElement {
   if (!shield?.isConnected) {
     shield = document.createElement('div');
     shield.className = 'tap-shield';
+    // Over everything, even the message boxes; shown only while an animation says so. Styled here: the
+    // sign-in screen's code has no style sheet of its own to spare for it.
+    shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;visibility:hidden';
     shield.setAttribute('aria-hidden', 'true');
     document.body.appendChild(shield);
   }
@@ -29,11 +30,11 @@ let passing = false;
 
 function onPointerDown(e: PointerEvent): void {
   passing = e.target === shield && e.pointerType !== 'mouse';
-  if (passing) shield?.classList.add('tap-shield-passing');
+  if (passing && shield) shield.style.pointerEvents = 'none';
 }
 
 function onPointerEnd(): void {
-  shield?.classList.remove('tap-shield-passing');
+  if (shield) shield.style.pointerEvents = '';
 }
 
 function swallow(e: MouseEvent): void {
