@@ -1,0 +1,2 @@
+export function findWebKitDriver(): string | undefined;
+export function findXvfb(): string | undefined;

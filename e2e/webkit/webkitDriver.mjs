@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function onPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The WebKitGTK driver to run: WEBKIT_WEBDRIVER, else WebKitWebDriver on PATH (Debian's webkit2gtk-driver). */
+export function findWebKitDriver() {
+  const configured = process.env.WEBKIT_WEBDRIVER;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  return onPath('WebKitWebDriver');
+}
+
+/** The X server for its window. */
+export function findXvfb() {
+  return onPath('Xvfb');
+}
