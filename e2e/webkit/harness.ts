@@ -1,12 +1,16 @@
 /**
- * The WebKit journeys' harness: Debian's WebKitGTK (WebKitWebDriver driving MiniBrowser) in a window of
- * Xvfb, a demo server with fresh data, a phone-sized session per test and the few page helpers the
- * journeys share. Run with `npm run test:webkit` (node's test runner, one process per file).
+ * The WebKit journeys' harness: Debian's WebKitGTK, driven by WebKitWebDriver in a window of Xvfb, a demo
+ * server with fresh data, a phone-sized browser per journey whose website data stays on disk until the
+ * journey ends (`phoneBrowser.py`), and the few page helpers the journeys share. Run with
+ * `npm run test:webkit` (node's test runner, one process per file).
  */
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
 import { type DemoServer, startDemoServer } from '../support/demoServer';
@@ -14,6 +18,7 @@ import { type ElementRef, type Sent, Session } from './webdriver';
 import { findWebKitDriver, findXvfb } from './webkitDriver.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+const PHONE_BROWSER = fileURLToPath(new URL('./phoneBrowser.py', import.meta.url));
 const SHOTS = 'e2e/.tmp/webkit';
 const TIMEOUT = 10_000;
 
@@ -88,11 +93,12 @@ async function startDriver(display: string): Promise<{ url: string; process: Chi
   const driver = findWebKitDriver();
   if (!driver)
     throw new Error(
-      'WebKitWebDriver was not found on PATH (nor in WEBKIT_WEBDRIVER). Install it with:\n  sudo apt-get install -y webkit2gtk-driver xvfb',
+      'WebKitWebDriver was not found on PATH (nor in WEBKIT_WEBDRIVER). Install it with:\n  sudo apt-get install -y webkit2gtk-driver',
     );
   const port = await freePort();
   const child = start(driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
+    // The browsers it starts inherit the phone's clock: the company's, as the history's days are.
+    env: { ...process.env, DISPLAY: display, TZ: DEFAULT_TIME_ZONE },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -192,9 +198,16 @@ function describe(q: Query): string {
 /** The app in one WebKit session: where it is served, and the helpers the journeys share. */
 export class App {
   constructor(
-    readonly session: Session,
+    public session: Session,
     readonly baseUrl: string,
+    private readonly launch: () => Promise<Session>,
   ) {}
+
+  /** The app closed and opened again: the browser quits and a new one starts on the same website data. */
+  async restart(): Promise<void> {
+    await this.session.close();
+    this.session = await this.launch();
+  }
 
   execute<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: Sent<A>) {
     return this.session.execute(fn, ...args);
@@ -362,7 +375,10 @@ export async function signIn(app: App, email = DRIVER_EMAIL): Promise<void> {
 export interface Journeys {
   /** The demo server of this file (fresh data, a free port). */
   readonly server: DemoServer;
-  /** A journey: a new phone-sized WebKit session on this file's server, closed after it (a screenshot on failure). */
+  /**
+   * A journey: a new phone-sized WebKit browser with empty website data on this file's server, closed after
+   * it (a screenshot on failure).
+   */
   journey(name: string, body: (app: App) => Promise<void>): void;
 }
 
@@ -401,27 +417,29 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
     journey(name, body) {
       test(name, async () => {
         const own = opts.freshServer ? await startDemoServer() : undefined;
-        const session = await Session.create(driverUrl, {
-          // Full screen: MiniBrowser without its tool bar, so that the page gets the whole window. The
-          // phone's clock is the company's, as the history's days are.
-          'webkitgtk:browserOptions': {
-            args: ['--automation', '--full-screen', `--time-zone=${DEFAULT_TIME_ZONE}`],
-          },
-        });
-        try {
+        const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-'));
+        const launch = async () => {
+          const session = await Session.create(driverUrl, {
+            'webkitgtk:browserOptions': {
+              binary: PHONE_BROWSER,
+              args: ['--automation', `--data-dir=${dataDir}`],
+            },
+          });
           await session.setWindowRect(PHONE);
-          const app = new App(session, (own ?? (server as DemoServer)).url);
-          try {
-            await body(app);
-          } catch (error) {
-            const path = await app.shot(name).catch(() => 'none');
-            throw Object.assign(error as Error, {
-              message: `${(error as Error).message}\n(screenshot: ${path})`,
-            });
-          }
+          return session;
+        };
+        const app = new App(await launch(), (own ?? (server as DemoServer)).url, launch);
+        try {
+          await body(app);
+        } catch (error) {
+          const path = await app.shot(name).catch(() => 'none');
+          throw Object.assign(error as Error, {
+            message: `${(error as Error).message}\n(screenshot: ${path})`,
+          });
         } finally {
-          await session.close().catch(() => undefined);
+          await app.session.close().catch(() => undefined);
           await own?.close();
+          rmSync(dataDir, { recursive: true, force: true });
         }
       });
     },

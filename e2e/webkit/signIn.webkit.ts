@@ -46,3 +46,12 @@ journey('Enter in the password field signs in, once', async (app) => {
   await waitMessage(app, 'Success');
   assert.equal(new URL(await app.session.url()).search, '');
 });
+
+journey('the session survives the app being closed and opened again', async (app) => {
+  await signIn(app);
+  await app.restart();
+  await app.go('/');
+  await app.find({ text: 'Paket Kiriman' }, 15_000);
+  await app.find({ button: /^Detail SJ/ });
+  assert.equal(await app.count({ text: 'Hi Welcome back!' }), 0);
+});

@@ -20,3 +20,20 @@ export function findWebKitDriver() {
 export function findXvfb() {
   return onPath('Xvfb');
 }
+
+/** Whether Debian's python3-gi and gir1.2-webkit2-4.1 are there, which `phoneBrowser.py` is made of. */
+export function hasPhoneBrowser() {
+  try {
+    execFileSync(
+      '/usr/bin/python3',
+      [
+        '-c',
+        "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2",
+      ],
+      { stdio: 'ignore' },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
