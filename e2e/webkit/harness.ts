@@ -6,14 +6,13 @@
  */
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIME_ZONE } from '../../server/app';
+import { buildServer, DEFAULT_TIME_ZONE } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
-import { type DemoServer, startDemoServer } from '../support/demoServer';
 import { type ElementRef, type Sent, Session } from './webdriver';
 import { findWebKitDriver, findXvfb } from './webkitDriver.mjs';
 
@@ -116,6 +115,51 @@ async function startDriver(display: string): Promise<{ url: string; process: Chi
     if (Date.now() > until) throw new Error(`WebKitWebDriver did not start: ${errors.slice(-500)}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** A demo server that can be stopped and started again, on its port with its data: the signal gone and back. */
+export interface SwitchableServer {
+  readonly url: string;
+  /** Stops answering: every request is refused, as with no signal. */
+  stop(): Promise<void>;
+  /** Answers again, with the data as it was left. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSwitchableServer(): Promise<SwitchableServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-server-'));
+  let port = 0;
+  let running: Awaited<ReturnType<typeof buildServer>> | undefined;
+  const start = async () => {
+    if (running) return;
+    const server = await buildServer({
+      dataDir,
+      logger: false,
+      authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000 },
+    });
+    await server.listen({ host: '127.0.0.1', port });
+    port = (server.server.address() as AddressInfo).port;
+    running = server;
+  };
+  const stop = async () => {
+    const server = running;
+    running = undefined;
+    if (!server) return;
+    // A kept-alive connection would go on answering: a phone out of signal has none.
+    server.server.closeAllConnections();
+    await server.close();
+  };
+  await start();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop,
+    start,
+    close: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 // ---- the page ---------------------------------------------------------------------------------------------
@@ -373,13 +417,11 @@ export async function signIn(app: App, email = DRIVER_EMAIL): Promise<void> {
 // ---- the suite --------------------------------------------------------------------------------------------
 
 export interface Journeys {
-  /** The demo server of this file (fresh data, a free port). */
-  readonly server: DemoServer;
   /**
-   * A journey: a new phone-sized WebKit browser with empty website data on this file's server, closed after
-   * it (a screenshot on failure).
+   * A journey: a new phone-sized WebKit browser with empty website data on this file's server (handed to
+   * `body`, to stop and start it), closed after it (a screenshot on failure).
    */
-  journey(name: string, body: (app: App) => Promise<void>): void;
+  journey(name: string, body: (app: App, server: SwitchableServer) => Promise<void>): void;
 }
 
 /**
@@ -387,7 +429,7 @@ export interface Journeys {
  * `{ freshServer: true }` gives each journey a server of its own, for files whose journeys change the data.
  */
 export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
-  let server: DemoServer | undefined;
+  let server: SwitchableServer | undefined;
   let xvfb: ChildProcess | undefined;
   let driver: ChildProcess | undefined;
   let driverUrl = '';
@@ -395,7 +437,7 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
   before(async () => {
     const [display, demo] = await Promise.all([
       startXvfb(),
-      opts.freshServer ? undefined : startDemoServer(),
+      opts.freshServer ? undefined : startSwitchableServer(),
     ]);
     xvfb = display.process;
     server = demo;
@@ -410,13 +452,10 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
   });
 
   return {
-    get server() {
-      if (!server) throw new Error('the server is started per journey here');
-      return server;
-    },
     journey(name, body) {
       test(name, async () => {
-        const own = opts.freshServer ? await startDemoServer() : undefined;
+        const own = opts.freshServer ? await startSwitchableServer() : undefined;
+        const served = own ?? (server as SwitchableServer);
         const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-'));
         const launch = async () => {
           const session = await Session.create(driverUrl, {
@@ -428,9 +467,9 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
           await session.setWindowRect(PHONE);
           return session;
         };
-        const app = new App(await launch(), (own ?? (server as DemoServer)).url, launch);
+        const app = new App(await launch(), served.url, launch);
         try {
-          await body(app);
+          await body(app, served);
         } catch (error) {
           const path = await app.shot(name).catch(() => 'none');
           throw Object.assign(error as Error, {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { DRIVER_WAYBILLS } from '../../server/seed';
-import { listedWaybills, signIn, webkitJourneys } from './harness';
+import { listedWaybills, signIn, waitMessage, webkitJourneys } from './harness';
 
 const { journey } = webkitJourneys();
 
@@ -53,3 +53,31 @@ journey('a card opens the detail, and the bottom bar opens the history and the p
   await app.tap({ button: 'Profile' });
   await app.find({ text: 'Pengaturan Akun' });
 });
+
+journey(
+  'with the server out of reach a search shows the no-connection notice, and works once it is back',
+  async (app, server) => {
+    await signIn(app);
+    await app.gone({ css: '.message-box' });
+    await server.stop();
+    try {
+      // Six characters: one search, so one notice.
+      await app.fill({ label: 'Lacak Kiriman' }, 'SJ2501');
+      await waitMessage(app, 'Error', 'No Connection Internet , Please Try Again');
+      await app.noOverlay();
+      assert.equal(await app.count({ css: 'ion-alert' }), 0);
+    } finally {
+      await server.start();
+    }
+    await app.gone({ css: '.message-box' });
+    await app.fill({ label: 'Lacak Kiriman' }, 'SJ2501000111');
+    await app.until('one card, SJ2501000111', async () => {
+      const labels = await app.execute(() =>
+        [...document.querySelectorAll('.home-panel [aria-label^="Detail "]')].map((c) =>
+          c.getAttribute('aria-label'),
+        ),
+      );
+      return labels.length === 1 && labels[0] === 'Detail SJ2501000111';
+    });
+  },
+);
