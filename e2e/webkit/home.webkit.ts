@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { DRIVER_WAYBILLS } from '../../server/seed';
+import { listedWaybills, signIn, waitMessage, webkitJourneys } from './harness';
+
+const { journey } = webkitJourneys();
+
+const CARDS = { button: /^Detail / };
+
+journey('the home screen lists every current shipment as a card', async (app) => {
+  await signIn(app);
+  await app.find({ text: 'Belum lunas' });
+  assert.deepEqual(await listedWaybills(app, '.home-panel'), [...DRIVER_WAYBILLS].sort());
+  // The list scrolls inside its panel: the page itself is no wider than the phone.
+  assert.ok((await app.execute(() => document.documentElement.scrollWidth)) <= 390);
+});
+
+journey('a waybill number filters the list, and an empty box brings the whole list back', async (app) => {
+  await signIn(app);
+  await app.find(CARDS);
+  await app.fill({ label: 'Lacak Kiriman' }, 'SJ2501000112');
+  await app.until('one card, SJ2501000112', async () => {
+    const labels = await app.execute(() =>
+      [...document.querySelectorAll('.home-panel [aria-label^="Detail "]')].map((c) =>
+        c.getAttribute('aria-label'),
+      ),
+    );
+    return labels.length === 1 && labels[0] === 'Detail SJ2501000112';
+  });
+  await app.fill({ label: 'Lacak Kiriman' }, 'TIDAK-ADA-123');
+  await app.waitCount(CARDS, 0);
+  assert.ok(await app.find({ text: 'Paket Kiriman' }));
+  await app.fill({ label: 'Lacak Kiriman' }, '');
+  await app.noOverlay();
+  await app.until(
+    'the whole list',
+    async () => (await listedWaybills(app, '.home-panel')).length === DRIVER_WAYBILLS.length,
+  );
+});
+
+journey('a card opens the detail, and the bottom bar opens the history and the profile', async (app) => {
+  await signIn(app);
+  // The back step closes the sign-in's message box before any screen.
+  await app.gone({ css: '.message-box' });
+  await app.tap(CARDS);
+  await app.find({ text: 'Detail Order' });
+  await app.session.back();
+  await app.find({ text: 'Paket Kiriman' });
+  await app.gone({ text: 'Detail Order' });
+  await app.tap({ button: 'Shipments history' });
+  await app.find({ text: 'History Pengiriman' });
+  await app.session.back();
+  await app.find({ text: 'Paket Kiriman' });
+  await app.tap({ button: 'Profile' });
+  await app.find({ text: 'Pengaturan Akun' });
+});
+
+journey(
+  'with the server out of reach a search shows the no-connection notice, and works once it is back',
+  async (app, server) => {
+    await signIn(app);
+    await app.gone({ css: '.message-box' });
+    await server.stop();
+    try {
+      // Six characters: one search, so one notice.
+      await app.fill({ label: 'Lacak Kiriman' }, 'SJ2501');
+      await waitMessage(app, 'Error', 'No Connection Internet , Please Try Again');
+      await app.noOverlay();
+      assert.equal(await app.count({ css: 'ion-alert' }), 0);
+    } finally {
+      await server.start();
+    }
+    await app.gone({ css: '.message-box' });
+    await app.fill({ label: 'Lacak Kiriman' }, 'SJ2501000111');
+    await app.until('one card, SJ2501000111', async () => {
+      const labels = await app.execute(() =>
+        [...document.querySelectorAll('.home-panel [aria-label^="Detail "]')].map((c) =>
+          c.getAttribute('aria-label'),
+        ),
+      );
+      return labels.length === 1 && labels[0] === 'Detail SJ2501000111';
+    });
+  },
+);

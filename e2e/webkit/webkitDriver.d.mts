@@ -1,0 +1,3 @@
+export function findWebKitDriver(): string | undefined;
+export function findXvfb(): string | undefined;
+export function hasPhoneBrowser(): boolean;
