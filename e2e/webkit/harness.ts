@@ -332,6 +332,14 @@ export class App {
       ),
     );
     await this.execute((e: Element) => e.scrollIntoView({ block: 'nearest' }), el);
+    // As Playwright does: only once the tap would reach it, not a shield or overlay laid over it.
+    await this.until(`${describe(q)} to take the tap`, () =>
+      this.execute((e: Element) => {
+        const box = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && (e === hit || e.contains(hit) || hit.contains(e));
+      }, el),
+    );
     await this.session.tap(el, 'touch');
   }
 
