@@ -6,7 +6,7 @@ import { type PrefKey, prefsStore, type SessionKey, sessionStore } from '../plat
 import { track } from '../state/pending';
 import { dismiss, show } from '../ui/loading';
 import { BaseUrl, type Endpoint } from './api';
-import { ConnectionError, charsetOf, decodeBody } from './body';
+import { ConnectionError, charsetOf, decodeBody, readBody, watchStill } from './body';
 import { textMember } from './json';
 import type { Pieces, Received } from './offThread';
 
@@ -33,11 +33,16 @@ interface Text {
 async function exchange(url: string, init: RequestInit): Promise<Text> {
   let response: Response;
   let bytes: ArrayBuffer;
+  const still = watchStill();
   try {
-    response = await httpFetch(url, init);
-    bytes = await response.arrayBuffer();
+    response = await httpFetch(url, { ...init, signal: still.signal }, still.moved);
+    still.moved();
+    bytes = await readBody(response, still.moved);
   } catch (e) {
-    throw new ConnectionError(e instanceof Error ? e.message : String(e));
+    const cause = still.signal.aborted ? still.signal.reason : e;
+    throw new ConnectionError(cause instanceof Error ? cause.message : String(cause));
+  } finally {
+    still.stop();
   }
   return {
     status: response.status,
