@@ -8,6 +8,7 @@ import {
   sessionStore,
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
+import { forgetKeptLists } from '../service/keptLists';
 import { onSessionEnded, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
@@ -153,6 +154,7 @@ export class AuthController implements Controller {
     void prefs.remove('token');
     void this.storage.remove('token');
     void prefs.commit();
+    void forgetKeptLists();
     removeAll();
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');

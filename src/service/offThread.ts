@@ -38,8 +38,8 @@ export type FromWorker =
 /** What came back: the body as text, or the body decoded (its list perhaps only begun). */
 export type Received = { status: number; text: string } | { status: number; answer: unknown };
 
-/** Takes the next piece of a list that came in part; answers whether it wants the pieces after it. */
-export type Pieces = (items: Json[]) => boolean;
+/** Takes the next piece of a list that came in part (`last` when it ends it); answers whether it wants more. */
+export type Pieces = (items: Json[], last: boolean) => boolean;
 
 // The worker decodes answers from this length on; the first cards need only the list's beginning, and
 // the rest comes a piece a frame.
@@ -131,7 +131,7 @@ function receive(message: FromWorker): void {
     case 'piece': {
       let wanted = false;
       try {
-        wanted = job.pieces(JSON.parse(message.items) as Json[]);
+        wanted = job.pieces(JSON.parse(message.items) as Json[], message.last);
       } catch (e) {
         console.warn('a list piece was not taken', e);
       }

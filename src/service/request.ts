@@ -154,6 +154,8 @@ interface Conventions {
    * with the list's beginning only, the rest handed to this function in pieces, in order (Pieces).
    */
   pieces?: Pieces;
+  /** Told when the request failed for want of a connection, after the no-connection notice. */
+  offline?: () => void;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -238,6 +240,7 @@ async function runOperation(op: Operation): Promise<unknown> {
   } catch (e) {
     await dismiss();
     report(e, op.failure ?? 'common');
+    if (e instanceof ConnectionError) op.offline?.();
     return undefined;
   }
 }
