@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from 'idb';
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 
 /** A list kept on the phone for one driver (`owner`, the stored user id), one per `kind`. */
 export interface KeptRecord {
@@ -25,28 +25,29 @@ let opening: Promise<IDBPDatabase<Schema> | undefined> | undefined;
 /** The app's database, or nothing where the browser has none or refuses it (private windows). */
 function database(): Promise<IDBPDatabase<Schema> | undefined> {
   if (typeof indexedDB === 'undefined') return Promise.resolve(undefined);
-  opening ??= import('idb')
-    .then(({ openDB }) =>
-      openDB<Schema>(NAME, VERSION, {
-        upgrade(db, oldVersion) {
-          if (oldVersion < 1) db.createObjectStore('kept', { keyPath: ['owner', 'kind'] });
-        },
-        // A newer version of the app opened in another tab waits for this one to let go.
-        blocking() {
-          void opening?.then((db) => db?.close());
-          opening = undefined;
-        },
-        terminated() {
-          opening = undefined;
-        },
-      }),
-    )
-    .catch((e: unknown) => {
-      console.warn('the local database cannot be opened', e);
+  opening ??= openDB<Schema>(NAME, VERSION, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) db.createObjectStore('kept', { keyPath: ['owner', 'kind'] });
+    },
+    // A newer version of the app opened in another tab waits for this one to let go.
+    blocking() {
+      void opening?.then((db) => db?.close());
       opening = undefined;
-      return undefined;
-    });
+    },
+    terminated() {
+      opening = undefined;
+    },
+  }).catch((e: unknown) => {
+    console.warn('the local database cannot be opened', e);
+    opening = undefined;
+    return undefined;
+  });
   return opening;
+}
+
+/** Opens the database ahead of its first use. */
+export async function openLocalDb(): Promise<void> {
+  await database();
 }
 
 export async function readKept(owner: string, kind: string): Promise<KeptRecord | undefined> {

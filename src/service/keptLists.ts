@@ -56,6 +56,11 @@ export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
   }
 }
 
+/** Readies the kept lists while the splash shows, for a start that finds no signal. */
+export function prepareKeptLists(): void {
+  void localDb().then((db) => db.openLocalDb());
+}
+
 /** Sign-out: no kept list outlasts the session it was kept for. */
 export async function forgetKeptLists(): Promise<void> {
   forgotten++;
