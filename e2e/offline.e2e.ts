@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
 import { OTHER_DRIVER_EMAIL, OTHER_DRIVER_WAYBILL, SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
@@ -200,10 +201,8 @@ test.describe('a request that never answers', () => {
     expect((await listedWaybills(page, homeList(page))).sort()).toEqual(online);
   });
 
-  test('the delivery photo upload: after 60 s of the page clock, the no-connection notice', async ({
-    page,
-    faults,
-  }) => {
+  /** The delivery dialog of a shipment on its delivery step, filled in, with `photo`; the page's clock installed. */
+  async function deliveryDialog(page: Page, photo: Buffer) {
     await signInOnline(page);
     await page.clock.install();
     await page.reload();
@@ -224,10 +223,17 @@ test.describe('a request that never answers', () => {
     await (await chooser).setFiles({
       name: 'IMG_20250105_101010.jpg',
       mimeType: 'image/jpeg',
-      buffer: await jpeg(page),
+      buffer: photo,
     });
-    await expect(dialog.locator('.verify-photo img')).toBeVisible();
+    await expect(dialog.locator('.verify-photo')).not.toHaveAttribute('data-photo', 'none');
+    return dialog;
+  }
 
+  test('the delivery photo upload: after 60 s of the page clock with no answer, the no-connection notice', async ({
+    page,
+    faults,
+  }) => {
+    const dialog = await deliveryDialog(page, await jpeg(page));
     const held = faults.arm('/verifyFotoTracking', () => new Promise(() => {}));
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await held.arrived;
@@ -237,5 +243,44 @@ test.describe('a request that never answers', () => {
     await expect(noConnection(page)).toBeVisible();
     // The dialog keeps what was typed, for another "Ok".
     await expect(dialog.getByLabel('Nama Penerima')).toHaveValue('Rina Marlina');
+  });
+
+  test('a slow upload that keeps moving is not cut, however long it takes by the page clock', async ({
+    page,
+    faults,
+  }) => {
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(150_000)]);
+    const dialog = await deliveryDialog(page, photo);
+    const passed = faults.arm('/verifyFotoTracking', ({ pass }) => pass());
+    const cdp = await page.context().newCDPSession(page);
+    // About 25 KB a second: six seconds of upload, a minute and more by the page's clock.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 25_000,
+    });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    let arrived = false;
+    void passed.arrived.then(() => {
+      arrived = true;
+    });
+    let moved = 0;
+    while (!arrived && moved < 180_000) {
+      await page.waitForTimeout(250);
+      await page.clock.fastForward(5_000);
+      moved += 5_000;
+    }
+    expect(arrived, 'the upload arrived whole').toBe(true);
+    expect(moved).toBeGreaterThan(60_000);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await expect(page.locator('.message-box').filter({ hasText: 'Success' })).toBeVisible();
+    await expect(noConnection(page)).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
   });
 });
