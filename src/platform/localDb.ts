@@ -6,7 +6,7 @@ export interface KeptRecord {
   kind: string;
   /** When its answer came (ms since the epoch). */
   savedAt: number;
-  /** The list as JSON text: one string is cloned into the store far faster than thousands of records. */
+  /** The list as JSON text: one string for the store to copy, not thousands of records. */
   list: string;
   /** What the list was asked for, where that varies (the history's period). */
   about?: Record<string, string>;

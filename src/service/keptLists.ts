@@ -18,8 +18,8 @@ export function signedInDriver(): string | undefined {
   return prefs?.getInt('value') === 1 ? prefs.getString('userId') : undefined;
 }
 
-// Loaded with the first list, not with the sign-in screen.
-const localDb = () => import('../platform/localDb');
+// Loaded with the first list, not with the sign-in screen. Where it cannot be loaded, nothing is kept.
+const localDb = () => import('../platform/localDb').catch(() => undefined);
 
 let forgotten = 0;
 
@@ -34,8 +34,8 @@ export function keeperFor(
   if (owner === undefined) return undefined;
   const since = forgotten;
   return (list, about) =>
-    void localDb().then(({ writeKept }) =>
-      writeKept(
+    void localDb().then((db) =>
+      db?.writeKept(
         { owner, kind, savedAt: Date.now(), list: JSON.stringify(list), about },
         () => since === forgotten && signedInDriver() === owner,
       ),
@@ -46,7 +46,7 @@ export function keeperFor(
 export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
   const owner = signedInDriver();
   if (owner === undefined) return undefined;
-  const record = await (await localDb()).readKept(owner, kind);
+  const record = await (await localDb())?.readKept(owner, kind);
   if (!record || typeof record.savedAt !== 'number' || typeof record.list !== 'string') return undefined;
   try {
     const list: unknown = JSON.parse(record.list);
@@ -58,11 +58,11 @@ export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
 
 /** Readies the kept lists while the splash shows, for a start that finds no signal. */
 export function prepareKeptLists(): void {
-  void localDb().then((db) => db.openLocalDb());
+  void localDb().then((db) => db?.openLocalDb());
 }
 
 /** Sign-out: no kept list outlasts the session it was kept for. */
 export async function forgetKeptLists(): Promise<void> {
   forgotten++;
-  await (await localDb()).clearKept();
+  await (await localDb())?.clearKept();
 }
