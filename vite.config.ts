@@ -104,6 +104,48 @@ function preloadSignInFonts(): Plugin {
 }
 
 /**
+ * Each ionicon its own module. The icon set is one module, so every chunk that drew an icon shared one chunk of all
+ * the app's icons (28 of them, 4 KB gzipped, on the sign-in screen, which draws two); now a chunk carries its own.
+ */
+function ioniconPerModule(): Plugin {
+  const PREFIX = 'virtual:ionicon/';
+  let icons: Map<string, string> | undefined;
+  const iconSet = () => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"\n]*");?$/gm,
+        ),
+      ].map(([, name, literal]) => [name, JSON.parse(literal) as string]),
+    );
+    return icons;
+  };
+  return {
+    name: 'ionicon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("from 'ionicons/icons'")) return;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim().split(/\s+as\s+/))
+          .filter(([name]) => name)
+          .map(([name, alias = name]) => `import ${alias} from '${PREFIX}${name}';`)
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : undefined),
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return;
+      const name = id.slice(PREFIX.length + 1);
+      const icon = iconSet().get(name);
+      if (icon === undefined) this.error(`ionicons has no icon ${name}`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
+/**
  * The style sheets' browsers: the script's (es2022), which take in Android's web view, a current Chromium, and Safari
  * from iOS 15.5, the iOS shell's minimum. A property that Safari takes only prefixed is written once, unprefixed, in
  * the source: the build adds the prefix beside it (given both, it would keep only the last).
@@ -158,6 +200,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      ioniconPerModule(),
       react(),
       inlineSplash(),
       preloadSignInFonts(),

@@ -4,7 +4,7 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, scanner, upload, cities, datepicker, server
+//   --only a,b        only these groups: startup, lists, offline, scanner, upload, cities, datepicker, server
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
 import { datePicker } from './harness/datePicker.ts';
+import { keptStart } from './harness/keptStart.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
 import { scanner } from './harness/scanner.ts';
@@ -24,7 +25,16 @@ import { type Figure, table } from './harness/stats.ts';
 import { upload } from './harness/upload.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const GROUPS = ['startup', 'lists', 'scanner', 'upload', 'cities', 'datepicker', 'server'] as const;
+const GROUPS = [
+  'startup',
+  'lists',
+  'offline',
+  'scanner',
+  'upload',
+  'cities',
+  'datepicker',
+  'server',
+] as const;
 
 const { values } = parseArgs({
   options: {
@@ -82,6 +92,7 @@ async function measure(
       ...(await list(browser, served.url, sample.shipment, 2000, runs, true)),
       ...(await list(browser, served.url, sample.shipment, 10000, Math.min(runs, 3), false)),
     ]);
+    await step('offline', () => keptStart(browser, served.url, sample.shipment, 2000, runs));
     await step('scanner', () => scanner(browser, served.url, runs));
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));

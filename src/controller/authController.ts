@@ -10,6 +10,7 @@ import {
   sessionStore,
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
+import { forgetKeptLists } from '../service/keptLists';
 import { onSessionEnded, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
@@ -172,6 +173,7 @@ export class AuthController implements Controller {
     // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
     void prefs.clear(['value']);
     void session.clear();
+    void forgetKeptLists();
     removeAll();
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');

@@ -4,6 +4,7 @@ import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { isSuccess, type Json, listMember, textMember } from '../service/json';
+import { keeperFor, keptList } from '../service/keptLists';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { showError } from '../ui/loading';
@@ -38,23 +39,36 @@ export function searchReloads(text: string): boolean {
 
 /**
  * A list on screen set from one answer: `show` puts its decoded list there, and `pieces` adds the rest of a
- * long list, while no other answer has replaced it.
+ * long list, while no other answer has replaced it; `keep` hears of the list so far, and again once it is whole.
  */
-function growingList(current: () => Json[], set: (list: Json[]) => void) {
+function growingList(current: () => Json[], set: (list: Json[]) => void, keep?: (list: Json[]) => void) {
   let shown: Json[] | undefined;
   const put = (list: Json[]) => {
     shown = list;
     runInAction(() => set(list));
   };
   return {
-    show: put,
-    pieces: (items: Json[]): boolean => {
+    show: (list: Json[]) => {
+      put(list);
+      keep?.(list);
+    },
+    pieces: (items: Json[], last: boolean): boolean => {
       if (shown === undefined || current() !== shown) return false;
-      put(shown.concat(items));
+      const whole = shown.concat(items);
+      put(whole);
+      if (last) keep?.(whole);
       return true;
     },
   };
 }
+
+/** A kept list on screen in place of a fresh one: when its answer came, and the period it was for. */
+export interface KeptNote {
+  at: number;
+  period?: string;
+}
+
+const noSignal = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 export class DriverController {
   readonly storage = sessionStore();
@@ -70,6 +84,10 @@ export class DriverController {
   readonly passwordOld = new TextInput();
   listPaket: Json[] = [];
   listHistory: Json[] = [];
+  /** Set while `listPaket` is the kept home list, not a fresh answer. */
+  listPaketKept: KeptNote | undefined = undefined;
+  /** Set while `listHistory` is the kept history, not a fresh answer. */
+  listHistoryKept: KeptNote | undefined = undefined;
   /** The last tracking lookup's steps, as the server sent them. */
   listTracking: Json[] = [];
   readonly cameraPicker = imagePicker();
@@ -91,6 +109,8 @@ export class DriverController {
     makeObservable(this, {
       listPaket: observableRef,
       listHistory: observableRef,
+      listPaketKept: observableRef,
+      listHistoryKept: observableRef,
       listTracking: observableRef,
       pickedImage: observableRef,
       fotoFile: observableRef,
@@ -101,10 +121,19 @@ export class DriverController {
   async getListPaket(): Promise<void> {
     const mine = ++this.listLoads;
     const noSj = this.noSj.text;
+    // The home list is the answer for an empty search; it is kept for the driver who asked for it.
+    const keep = noSj === '' ? keeperFor('home') : undefined;
     const list = growingList(
       () => this.listPaket,
-      (shown) => (this.listPaket = shown),
+      (shown) => {
+        this.listPaket = shown;
+        this.listPaketKept = undefined;
+      },
+      keep,
     );
+    // With no signal at all, the kept list shows at once, under the overlay, not after the request has failed.
+    if (keep && this.listShown === 0 && noSignal()) void this.showKeptHome(mine);
+    let offline = false;
     const answer = await run({
       endpoint: 'listPaketDriver',
       form: [
@@ -113,6 +142,9 @@ export class DriverController {
       ],
       whileDismissing: true,
       pieces: list.pieces,
+      offline: () => {
+        offline = true;
+      },
     });
     const data = listMember(answer, 'data');
     // The last load asked for is the one for the box, or, once the box is cut to 1–5 characters, which
@@ -122,7 +154,19 @@ export class DriverController {
     if (data && mine > this.listShown && (last || noSj === this.noSj.text)) {
       this.listShown = mine;
       list.show(data);
+    } else if (offline && keep) {
+      await this.showKeptHome(mine);
     }
+  }
+
+  /** The kept home list in place of the list on screen, unless an answer has come since load `mine` began. */
+  private async showKeptHome(mine: number): Promise<void> {
+    const kept = await keptList('home');
+    if (!kept || this.listShown >= mine || this.noSj.text !== '') return;
+    runInAction(() => {
+      this.listPaket = kept.list;
+      this.listPaketKept = { at: kept.savedAt };
+    });
   }
 
   /** The home screen's search box changed to `text`. */
@@ -286,23 +330,43 @@ export class DriverController {
       });
     }
     const mine = ++this.historyLoads;
+    const keep = keeperFor('history');
+    const period = { filter: this.filter.text, startDate: this.startDate.text, endDate: this.endDate.text };
     const list = growingList(
       () => this.listHistory,
-      (shown) => (this.listHistory = shown),
+      (shown) => {
+        this.listHistory = shown;
+        this.listHistoryKept = undefined;
+      },
+      keep && ((whole) => keep(whole, period)),
     );
+    let offline = false;
     const answer = await run({
       endpoint: 'historyOrderDriver',
       form: [
-        ['filter', this.filter.text],
-        ['date_start', this.startDate.text],
-        ['date_end', this.endDate.text],
+        ['filter', period.filter],
+        ['date_start', period.startDate],
+        ['date_end', period.endDate],
         ['created_by', fromPrefs('userId')],
       ],
       pieces: list.pieces,
+      offline: () => {
+        offline = true;
+      },
     });
     const data = listMember(answer, 'data');
     // A period chosen while an earlier one loads wins, whichever answer comes last.
-    if (data && mine === this.historyLoads) list.show(data);
+    if (mine !== this.historyLoads) return;
+    if (data) list.show(data);
+    else if (offline && keep) {
+      const kept = await keptList('history');
+      if (!kept || mine !== this.historyLoads) return;
+      // The period's inputs stay as the driver set them; the line under them names the kept list's period.
+      runInAction(() => {
+        this.listHistory = kept.list;
+        this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
+      });
+    }
   }
 
   /**

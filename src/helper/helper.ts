@@ -58,6 +58,12 @@ function formatTglIndo(text: string): string {
   return `${two(date.getUTCDate())} ${BULAN[two(date.getUTCMonth() + 1)]} ${year}`;
 }
 
+/** The phone's clock time of `time` (ms since the epoch), as Indonesian writes it: "14.05". */
+function formatJam(time: number): string {
+  const at = new Date(time);
+  return `${two(at.getHours())}.${two(at.getMinutes())}`;
+}
+
 /** For screens: a text that is not a date shows as it came. */
 function tglIndoOrRaw(value: unknown): string {
   if (typeof value !== 'string') return value === undefined || value === null ? '' : String(value);
@@ -75,5 +81,6 @@ export const HelperController = {
   showErrorDialog,
   textStyle,
   formatTglIndo,
+  formatJam,
   tglIndoOrRaw,
 };

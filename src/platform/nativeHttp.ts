@@ -1,5 +1,8 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
+/** A request with nothing moving for this long has lost its connection (as on the web). */
+export const STILL_LIMIT_MS = 60_000;
+
 interface FormEntry {
   key: string;
   value: string;
@@ -49,7 +52,15 @@ function plainHeaders(headers: HeadersInit | undefined): Record<string, string> 
 
 async function options(url: string, init: RequestInit): Promise<HttpOptions> {
   const headers = plainHeaders(init.headers);
-  const request: HttpOptions = { url, method: init.method ?? 'GET', headers, responseType: 'arraybuffer' };
+  const request: HttpOptions = {
+    url,
+    method: init.method ?? 'GET',
+    headers,
+    responseType: 'arraybuffer',
+    // The native layers count these from the last byte that moved, as the web path counts its limit.
+    connectTimeout: STILL_LIMIT_MS,
+    readTimeout: STILL_LIMIT_MS,
+  };
   if (init.body instanceof FormData) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     // Without a boundary here the native side makes one and names it in the header.

@@ -1,6 +1,6 @@
 // Runs in a worker: sends one multipart request, reads and decodes its answer, and hands a long list
 // member back in pieces, each when the page asks for it, so that no step holds the page up for long.
-import { charsetOf, decodeBody } from './body';
+import { charsetOf, decodeBody, readBody } from './body';
 import type { Json } from './json';
 import type { FromWorker, ToWorker } from './offThread';
 
@@ -12,19 +12,32 @@ const scope = self as unknown as Scope;
 
 /** Lists still being handed over, by job. */
 const pending = new Map<number, { items: Json[]; at: number; piece: number }>();
+/** Requests on their way, to end when the page gives up on one. */
+const sending = new Map<number, AbortController>();
 
 async function send(job: Extract<ToWorker, { kind: 'send' }>): Promise<void> {
   const { id } = job;
   let response: Response;
   let bytes: ArrayBuffer;
+  const abort = new AbortController();
+  sending.set(id, abort);
+  const moved = () => scope.postMessage({ id, kind: 'moved' });
   try {
     const form = new FormData();
     for (const [name, value] of job.fields) form.append(name, value);
-    response = await fetch(job.url, { method: 'POST', body: form, headers: job.headers });
-    bytes = await response.arrayBuffer();
+    response = await fetch(job.url, {
+      method: 'POST',
+      body: form,
+      headers: job.headers,
+      signal: abort.signal,
+    });
+    moved();
+    bytes = await readBody(response, moved);
   } catch (e) {
     scope.postMessage({ id, kind: 'connection', message: e instanceof Error ? e.message : String(e) });
     return;
+  } finally {
+    sending.delete(id);
   }
   const text = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
   // A short answer, or one the page reads as text, is decoded by the page itself.
@@ -73,5 +86,6 @@ function next(id: number): void {
 scope.onmessage = ({ data }) => {
   if (data.kind === 'send') void send(data);
   else if (data.kind === 'next') next(data.id);
+  else if (data.kind === 'abort') sending.get(data.id)?.abort();
   else pending.delete(data.id);
 };

@@ -19,3 +19,50 @@ export function decodeBody(bytes: ArrayBuffer, charset: string): string {
   }
   return decoder.decode(bytes);
 }
+
+/**
+ * How long a request may go with nothing moving, neither its body going out nor a byte of its answer coming
+ * in, before it counts as a lost connection: a captive portal or a link dropped without a reset answers never.
+ */
+export const STILL_LIMIT_MS = 60_000;
+
+export interface StillWatch {
+  readonly signal: AbortSignal;
+  /** Something moved: the limit counts again from now. */
+  moved(): void;
+  stop(): void;
+}
+
+/** Aborts `signal` with a connection error once nothing has moved for `limit` milliseconds. */
+export function watchStill(limit = STILL_LIMIT_MS): StillWatch {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const moved = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new ConnectionError(`no answer for ${limit / 1000} s`)), limit);
+  };
+  moved();
+  return { signal: controller.signal, moved, stop: () => clearTimeout(timer) };
+}
+
+/** The whole body; each piece of it that arrives counts as movement. */
+export async function readBody(response: Response, moved: () => void): Promise<ArrayBuffer> {
+  if (!response.body) return response.arrayBuffer();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    moved();
+    chunks.push(value);
+    size += value.length;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes.buffer;
+}

@@ -1,5 +1,5 @@
 import { track } from '../state/pending';
-import { ConnectionError } from './body';
+import { ConnectionError, type StillWatch, watchStill } from './body';
 import type { Json } from './json';
 
 /** A job for the answer worker: send a request; hand over the next piece of its list; forget the list. */
@@ -21,10 +21,14 @@ export type ToWorker =
       piece: number;
     }
   | { kind: 'next'; id: number }
-  | { kind: 'drop'; id: number };
+  | { kind: 'drop'; id: number }
+  /** The page has given up on the request: nothing moved for too long. */
+  | { kind: 'abort'; id: number };
 
 export type FromWorker =
   | { id: number; kind: 'connection'; message: string }
+  /** A part of the answer has arrived. */
+  | { id: number; kind: 'moved' }
   | { id: number; kind: 'raw'; status: number; text: string }
   /** A decoded answer, as JSON text again: the page reads that faster than cloned objects. */
   | { id: number; kind: 'answer'; status: number; answer: string; more: boolean }
@@ -33,8 +37,8 @@ export type FromWorker =
 /** What came back: the body as text, or the body decoded (its list perhaps only begun). */
 export type Received = { status: number; text: string } | { status: number; answer: unknown };
 
-/** Takes the next piece of a list that came in part; answers whether it wants the pieces after it. */
-export type Pieces = (items: Json[]) => boolean;
+/** Takes the next piece of a list that came in part (`last` when it ends it); answers whether it wants more. */
+export type Pieces = (items: Json[], last: boolean) => boolean;
 
 // The worker decodes answers from this length on; the first cards need only the list's beginning, and
 // the rest comes a piece a frame.
@@ -50,6 +54,8 @@ interface Job {
   fallBack(): void;
   pieces: Pieces;
   finish(): void;
+  /** On the page's clock, which is the one the page's time limit keeps. */
+  still: StillWatch;
 }
 
 let worker: Worker | null | undefined;
@@ -76,6 +82,11 @@ function receive(message: FromWorker): void {
   const job = jobs.get(message.id);
   if (!job) return;
   const { id } = message;
+  if (message.kind === 'moved') {
+    job.still.moved();
+    return;
+  }
+  job.still.stop();
   switch (message.kind) {
     case 'connection':
       jobs.delete(id);
@@ -107,7 +118,7 @@ function receive(message: FromWorker): void {
     case 'piece': {
       let wanted = false;
       try {
-        wanted = job.pieces(JSON.parse(message.items) as Json[]);
+        wanted = job.pieces(JSON.parse(message.items) as Json[], message.last);
       } catch (e) {
         console.warn('a list piece was not taken', e);
       }
@@ -127,6 +138,7 @@ function broken(): void {
   worker?.terminate();
   worker = null;
   for (const job of jobs.values()) {
+    job.still.stop();
     if (job.answered) job.finish();
     else job.fallBack();
   }
@@ -168,8 +180,9 @@ export function readOffThread(
   const rest = new Promise<void>((resolve) => {
     finish = resolve;
   });
+  const still = watchStill();
   const answered = new Promise<Received>((resolve, reject) => {
-    jobs.set(id, {
+    const job: Job = {
       answered: false,
       resolve,
       reject,
@@ -179,6 +192,15 @@ export function readOffThread(
       },
       pieces,
       finish,
+      still,
+    };
+    jobs.set(id, job);
+    still.signal.addEventListener('abort', () => {
+      if (jobs.get(id) !== job) return;
+      jobs.delete(id);
+      post({ kind: 'abort', id });
+      finish();
+      reject(still.signal.reason);
     });
   });
   // Whoever waits for the app to settle waits for the whole list.

@@ -60,6 +60,8 @@ const native = vi.hoisted(() => {
     data?: unknown;
     dataType?: string;
     responseType?: string;
+    connectTimeout?: number;
+    readTimeout?: number;
   }) {
     if (opts.responseType !== 'arraybuffer') throw new Error('the app asks for the bytes of every answer');
     const { request: send } = await import('node:http');
@@ -68,9 +70,20 @@ const native = vi.hoisted(() => {
     if (opts.dataType === 'formData') body = multipart(headers, opts.data as Record<string, string>[]);
     else if (typeof opts.data === 'string') body = utf8.encode(opts.data);
     return new Promise((resolve, reject) => {
+      // Both layers give up once nothing has come for the read time-out (Android: SocketTimeoutException).
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const waitRead = () => {
+        clearTimeout(idle);
+        if (opts.readTimeout) idle = setTimeout(() => req.destroy(new Error('timeout')), opts.readTimeout);
+      };
       const req = send(opts.url, { method: opts.method, headers }, (res) => {
+        waitRead();
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('data', (c: Buffer) => {
+          waitRead();
+          chunks.push(c);
+        });
+        res.on('end', () => clearTimeout(idle));
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('connection reset')));
         res.on('end', () => {
@@ -84,8 +97,11 @@ const native = vi.hoisted(() => {
           });
         });
       });
-      req.on('error', reject);
-      req.end(body);
+      req.on('error', (e) => {
+        clearTimeout(idle);
+        reject(e);
+      });
+      req.end(body, waitRead);
     });
   }
   return { state, request };
@@ -192,5 +208,21 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
     await expect(getJson(`${down.url}/x`)).rejects.toBeInstanceOf(ConnectionError);
     server.breakMidAnswer('/broken');
     await expect(getJson(`${server.url}/broken`)).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  it('gives up on an answer that has not come 60 s after the request went, as a connection failure', async () => {
+    let arrived = () => {};
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    server.reply('/held', () => {
+      arrived();
+      return new Promise(() => {});
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failure = postForm(`${server.url}/held`, [['a', '1']]).catch((e: unknown) => e);
+    await reached;
+    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(await failure).toBeInstanceOf(ConnectionError);
+    vi.useRealTimers();
   });
 });

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
@@ -380,5 +382,90 @@ describe('a session the server has ended', () => {
       message: 'Token tidak valid',
     });
     expect(ended).toEqual([]);
+  });
+});
+
+describe('a request that never answers', () => {
+  // A server that holds every answer until the test writes it, on real sockets; only the app's timers are faked.
+  let held: ServerResponse[];
+  let arrived: () => Promise<ServerResponse>;
+  let stop: () => Promise<void>;
+  beforeEach(async () => {
+    held = [];
+    let wake = () => {};
+    const quiet = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        held.push(res);
+        wake();
+      });
+    });
+    await new Promise<void>((resolve) => quiet.listen(0, '127.0.0.1', resolve));
+    vi.stubEnv('VITE_SERVER_BASE_URL', `http://127.0.0.1:${(quiet.address() as AddressInfo).port}`);
+    resetBaseUrl();
+    arrived = async () => {
+      while (held.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      return held[0];
+    };
+    stop = () =>
+      new Promise((resolve) => {
+        quiet.closeAllConnections();
+        quiet.close(() => resolve());
+      });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return stop();
+  });
+
+  const listRun = (failure: FailureHandling = 'common') =>
+    run({ endpoint: 'listPaketDriver', form: [['created_by', fromPrefs('userId')]], failure });
+
+  it.each<[string, FailureHandling]>([
+    ['common', 'common'],
+    ['connection-only', 'connectionOnly'],
+  ])(
+    'is ended 60 s after it was sent with no byte of its answer, as a lost connection (%s handling)',
+    async (_, failure) => {
+      const answer = listRun(failure);
+      await arrived();
+      await vi.advanceTimersByTimeAsync(59_900);
+      expect(notices.noConnection).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await answer).toBeUndefined();
+      expect(notices).toEqual({ noConnection: 1, dialog: [] });
+      expect(events).toEqual(['show', 'dismiss']);
+    },
+  );
+
+  it('waits as long as the answer keeps coming, however slowly', async () => {
+    const answer = listRun();
+    const res = await arrived();
+    await vi.advanceTimersByTimeAsync(50_000);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.flushHeaders();
+    const body = JSON.stringify({ code: 200, data: ['a', 'b'] });
+    for (const part of [body.slice(0, 5), body.slice(5, 12)]) {
+      await vi.advanceTimersByTimeAsync(50_000);
+      await new Promise<void>((resolve) => res.write(part, () => resolve()));
+      // The piece has reached the page before the clock moves on.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await vi.advanceTimersByTimeAsync(50_000);
+    res.end(body.slice(12));
+    expect(await answer).toEqual({ code: 200, data: ['a', 'b'] });
+    expect(notices.noConnection).toBe(0);
+  });
+
+  it('is ended when its answer stops coming for 60 s midway', async () => {
+    const answer = listRun();
+    const res = await arrived();
+    res.writeHead(200, { 'content-type': 'application/json' });
+    await new Promise<void>((resolve) => res.write('{"code":200,', () => resolve()));
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(60_100);
+    expect(await answer).toBeUndefined();
+    expect(notices).toEqual({ noConnection: 1, dialog: [] });
   });
 });

@@ -12,7 +12,7 @@ import {
 import { track } from '../state/pending';
 import { dismiss, show } from '../ui/loading';
 import { BaseUrl, type Endpoint } from './api';
-import { ConnectionError, charsetOf, decodeBody } from './body';
+import { ConnectionError, charsetOf, decodeBody, readBody, watchStill } from './body';
 import { textMember } from './json';
 import type { Pieces, Received } from './offThread';
 
@@ -68,11 +68,16 @@ interface Text {
 async function exchange(url: string, init: RequestInit): Promise<Text> {
   let response: Response;
   let bytes: ArrayBuffer;
+  const still = watchStill();
   try {
-    response = await httpFetch(url, init);
-    bytes = await response.arrayBuffer();
+    response = await httpFetch(url, { ...init, signal: still.signal }, still.moved);
+    still.moved();
+    bytes = await readBody(response, still.moved);
   } catch (e) {
-    throw new ConnectionError(e instanceof Error ? e.message : String(e));
+    const cause = still.signal.aborted ? still.signal.reason : e;
+    throw new ConnectionError(cause instanceof Error ? cause.message : String(cause));
+  } finally {
+    still.stop();
   }
   return {
     status: response.status,
@@ -184,6 +189,8 @@ interface Conventions {
    * with the list's beginning only, the rest handed to this function in pieces, in order (Pieces).
    */
   pieces?: Pieces;
+  /** Told when the request failed for want of a connection, after the no-connection notice. */
+  offline?: () => void;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -285,6 +292,7 @@ async function runOperation(op: Operation): Promise<unknown> {
   } catch (e) {
     await dismiss();
     report(e, op.failure ?? 'common', op.endpoint);
+    if (e instanceof ConnectionError) op.offline?.();
     return undefined;
   }
 }

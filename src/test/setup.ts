@@ -2,9 +2,15 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-// jsdom's FormData and Blob cannot travel through Node's fetch; requests in tests use Node's own.
+// jsdom's FormData and Blob cannot travel through Node's fetch; requests in tests use Node's own, uploads
+// included (jsdom's XMLHttpRequest would take neither, so the browser's upload path is for the browser tests).
 const NodeFormData = (await new Response(new URLSearchParams('a=1')).formData()).constructor;
-Object.assign(globalThis, { FormData: NodeFormData, Blob: NodeBlob, File: NodeFile });
+Object.assign(globalThis, {
+  FormData: NodeFormData,
+  Blob: NodeBlob,
+  File: NodeFile,
+  XMLHttpRequest: undefined,
+});
 
 class IntersectionObserverStub {
   observe() {}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { Icon } from '../component/icon';
+import { KeptLine } from '../component/keptLine';
 import { ShipmentCard } from '../component/shipmentCard';
 import { VirtualList } from '../component/virtualList';
 import { secondColor } from '../constan/constan';
@@ -38,6 +39,10 @@ const PeriodSelector = observer(function PeriodSelector({ driver }: { driver: Dr
   );
 });
 
+const HistoryKeptLine = observer(function HistoryKeptLine({ driver }: { driver: DriverController }) {
+  return <KeptLine kept={driver.listHistoryKept} chosenPeriod={driver.filter.text} />;
+});
+
 const HistoryList = observer(function HistoryList({ driver }: { driver: DriverController }) {
   return (
     <VirtualList
@@ -66,6 +71,7 @@ export function HistoryPengirimanPage() {
         </h1>
         <div className="history-area">
           <PeriodSelector driver={driverController} />
+          <HistoryKeptLine driver={driverController} />
           <HistoryList driver={driverController} />
         </div>
       </div>

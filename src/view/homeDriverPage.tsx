@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { Icon } from '../component/icon';
+import { KeptLine } from '../component/keptLine';
 import { ShipmentCard } from '../component/shipmentCard';
 import { VirtualList } from '../component/virtualList';
 import { secondColor, whiteColor } from '../constan/constan';
@@ -63,9 +64,12 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
       items={driver.listPaket}
       estimate={250}
       header={
-        <h2 className="home-title" style={textStyle(secondColor, 700, 13)}>
-          Paket Kiriman
-        </h2>
+        <>
+          <h2 className="home-title" style={textStyle(secondColor, 700, 13)}>
+            Paket Kiriman
+          </h2>
+          <KeptLine kept={driver.listPaketKept} />
+        </>
       }
       renderItem={(i) => (
         <ShipmentCard

@@ -4,6 +4,7 @@ import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
 import { inQuietMoments } from '../platform/idle';
 import { prefsStore } from '../platform/stores';
+import { prepareKeptLists } from '../service/keptLists';
 import { find } from '../state/registry';
 import { prefetchOverlay } from '../ui/loading';
 import { LoginPage, prepareLoginPage } from './loginPage';
@@ -40,8 +41,9 @@ export function sessionRead(): Promise<void> {
 
 /**
  * Readies what the route's first frame draws while the splash shows: the sign-in screen and the stored
- * session (its read also readies the store for the sign-in check); for a stored session, the home screen
- * and the overlay of its first load, so that the home screen follows the splash with no blank screen between.
+ * session (its read also readies the store for the sign-in check); for a stored session, the home screen,
+ * the overlay of its first load and the kept lists, so that the home screen follows the splash with no blank
+ * screen between, with no signal too.
  */
 export async function prepareMainPage(needless: () => boolean): Promise<void> {
   void sessionStored()
@@ -49,6 +51,7 @@ export async function prepareMainPage(needless: () => boolean): Promise<void> {
       if (!stored || needless()) return;
       loadHomePage().catch(() => undefined);
       prefetchOverlay();
+      prepareKeptLists();
     })
     .catch(() => undefined);
   await prepareLoginPage(needless);

@@ -1,0 +1,143 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperController } from '../helper/helper';
+import { prefsStore } from '../platform/stores';
+import { forgetKeptLists } from '../service/keptLists';
+import { find, removeAll } from '../state/registry';
+import { apiServerForThisFile, json } from '../test/httpServer';
+import { AuthController } from './authController';
+import { DriverController } from './driverController';
+
+vi.mock('../ui/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  showError: vi.fn(),
+}));
+
+const LIST = '/ekspedisi-api/api/listPaketDriver';
+const HISTORY = '/ekspedisi-api/api/historyOrderDriver';
+const server = apiServerForThisFile();
+const record = (no: string) => ({ no_surat_jalan: no, customer_telp: '0812' });
+const waybills = (list: unknown[]) => list.map((r) => (r as { no_surat_jalan: string }).no_surat_jalan);
+
+let noConnection: number;
+async function signedIn(userId: string): Promise<DriverController> {
+  const prefs = await prefsStore().ready();
+  await prefs.setInt('value', 1);
+  await prefs.setString('userId', userId);
+  await prefs.setString('token', `tok-${userId}`);
+  removeAll();
+  return find(DriverController);
+}
+
+beforeEach(async () => {
+  await forgetKeptLists();
+  noConnection = 0;
+  vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void noConnection++);
+});
+
+describe('the kept home list', () => {
+  it('is the last good answer for an empty search, shown with its time when a load finds no connection, until a load succeeds', async () => {
+    let driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1'), record('A2')] }));
+    const before = Date.now();
+    await driver.getListPaket();
+    expect(driver.listPaketKept).toBeUndefined();
+
+    // A fresh start (a new controller, nothing on screen) with the connection gone.
+    driver = await signedIn('42');
+    server.breakMidAnswer(LIST);
+    await driver.getListPaket();
+    expect(noConnection).toBe(1);
+    expect(waybills(driver.listPaket)).toEqual(['A1', 'A2']);
+    expect(driver.listPaketKept?.at).toBeGreaterThanOrEqual(before);
+
+    server.forget();
+    server.reply(LIST, json({ code: 200, data: [record('A3')] }));
+    await driver.getListPaket();
+    expect([waybills(driver.listPaket), driver.listPaketKept]).toEqual([['A3'], undefined]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a refusal', () => server.reply(LIST, json({ code: 500, message: 'Gagal' }))],
+    ['an HTML page', () => server.reply(LIST, { status: 502, contentType: 'text/html', body: '<html>' })],
+  ])('is not shown for %s, which is an answer', async (_, arrange) => {
+    vi.spyOn(HelperController, 'showErrorDialog').mockImplementation(() => {});
+    let driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    await driver.getListPaket();
+    driver = await signedIn('42');
+    server.forget();
+    arrange();
+    await driver.getListPaket();
+    expect([driver.listPaket, driver.listPaketKept]).toEqual([[], undefined]);
+  });
+
+  it('keeps no search answer, and a search that finds no connection leaves the list as it is', async () => {
+    const driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    await driver.getListPaket();
+    server.reply(LIST, json({ code: 200, data: [record('S1')] }));
+    await driver.searchPaket('SJ2501000101');
+    server.forget();
+    server.breakMidAnswer(LIST);
+    await driver.searchPaket('SJ25010001012');
+    expect([waybills(driver.listPaket), driver.listPaketKept]).toEqual([['S1'], undefined]);
+    await driver.searchPaket('');
+    expect(waybills(driver.listPaket)).toEqual(['A1']);
+    expect(driver.listPaketKept).toBeDefined();
+  });
+
+  it('belongs to its driver: another one never sees it, and sign-out removes it, even an answer that comes after', async () => {
+    let driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    await driver.getListPaket();
+
+    driver = await signedIn('43');
+    server.forget();
+    server.breakMidAnswer(LIST);
+    await driver.getListPaket();
+    expect([driver.listPaket, driver.listPaketKept]).toEqual([[], undefined]);
+
+    driver = await signedIn('42');
+    server.forget();
+    let answer = () => {};
+    server.reply(
+      LIST,
+      () => new Promise((resolve) => (answer = () => resolve(json({ code: 200, data: [record('A2')] })))),
+    );
+    const late = driver.getListPaket();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await find(AuthController).signOut();
+    answer();
+    await late;
+
+    driver = await signedIn('42');
+    server.forget();
+    server.breakMidAnswer(LIST);
+    await driver.getListPaket();
+    expect([driver.listPaket, driver.listPaketKept]).toEqual([[], undefined]);
+  });
+});
+
+describe('the kept history', () => {
+  it('is the last good answer with its period, shown when a load finds no connection, naming a period other than the one chosen', async () => {
+    let driver = await signedIn('42');
+    driver.filter.set('Kemarin');
+    server.reply(HISTORY, json({ code: 200, data: [record('H1')] }));
+    await driver.getHistoryDriver();
+
+    driver = await signedIn('42');
+    server.forget();
+    server.breakMidAnswer(HISTORY);
+    await driver.startHistoryVisit();
+    expect(waybills(driver.listHistory)).toEqual(['H1']);
+    expect(driver.listHistoryKept?.period).toBe('Kemarin');
+    expect(driver.filter.text).toBe('Semua Tanggal');
+
+    server.forget();
+    server.reply(HISTORY, json({ code: 200, data: [] }));
+    await driver.getHistoryDriver();
+    expect([driver.listHistory, driver.listHistoryKept]).toEqual([[], undefined]);
+  });
+});
