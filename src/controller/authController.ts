@@ -145,10 +145,12 @@ export class AuthController implements Controller {
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
     else void this.getSlider();
     this.isLogin.refresh();
+    void this.driverController.resumeDraft();
   }
 
   async signOut(): Promise<void> {
     const prefs = await prefsStore().ready();
+    void this.driverController.clearDraft();
     void prefs.setInt('value', 0);
     void prefs.remove('token');
     void this.storage.remove('token');
