@@ -5,6 +5,7 @@ import { idle } from '../state/pending';
 import { find } from '../state/registry';
 import { openLayer, screens, setScreens, start } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
+import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
 vi.mock('../platform/device', () => ({ isNative: () => true, isAndroid: () => true }));
@@ -96,7 +97,7 @@ beforeEach(async () => {
   await prefs.setInt('value', 1);
   await prefs.setString('userId', '42');
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) =>
-    String(url) === WEB_PATH ? new Response(RESTORED) : new Response(null, { status: 404 }),
+    String(url) === WEB_PATH ? new Response(RESTORED) : Response.json({ code: 200, data: [] }),
   );
   start('home');
 });
@@ -181,6 +182,32 @@ describe('the draft', () => {
     expect(driver.fotoFile).toBeUndefined();
     dialogs[0].close();
     await vi.waitFor(() => expect(kept.drafts.size).toBe(0));
+  });
+
+  it('comes back with a stored session, and goes with "Log Out" whether or not its dialog is open', async () => {
+    keepDraft(FIRST);
+    setScreens(
+      { detailOrderPage: async () => () => 'detail' },
+      {
+        // A dialog still open when its driver signs out.
+        verifyTrackingDialog:
+          async () =>
+          ({ opened }) => {
+            const handle: ModalHandle = { close: () => {}, closed: new Promise(() => {}) };
+            dialogs.push(handle);
+            opened(handle);
+          },
+      },
+      () => {},
+    );
+    const prefs = await prefsStore().ready();
+    for (const key of ['name', 'token', 'address', 'driverId', 'customerId', 'foto'] as const)
+      await prefs.setString(key, '');
+    const auth = find(AuthController);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(find(DriverController).namaPenerima.text).toBe('Sari');
+    await auth.signOut();
+    await vi.waitFor(() => expect([kept.drafts.size, kept.photos.size]).toEqual([0, 0]));
   });
 
   it('keeps texts after a pause in typing, and a removal is never overtaken by a pending write', async () => {

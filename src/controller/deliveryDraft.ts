@@ -1,4 +1,6 @@
-import { deleteDraft, onPageHidden, putDraft, putDraftPhoto, type StoredDraft } from '../platform/draftStore';
+import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
+import * as store from '../platform/draftStore';
+import { onPageHidden } from '../platform/idle';
 import type { PhotoFile } from '../platform/photoCamera';
 
 // Long enough that a typed word is one write, short enough that a dropped tab loses at most that word.
@@ -25,8 +27,8 @@ export class DeliveryDraft {
     this.draft = draft;
     this.unhook = onPageHidden(() => this.flush());
     if (fresh) {
-      this.write(() => putDraft(owner, draft));
-      this.write(() => putDraftPhoto(owner, undefined));
+      this.write(() => store.putDraft(owner, draft));
+      this.write(() => store.putDraftPhoto(owner, undefined));
     }
   }
 
@@ -41,12 +43,18 @@ export class DeliveryDraft {
     const owner = this.owner;
     if (owner === undefined || !this.draft) return;
     this.write(async () =>
-      putDraftPhoto(owner, {
+      store.putDraftPhoto(owner, {
         bytes: await photo.blob.arrayBuffer(),
         type: photo.blob.type,
         name: photo.name,
       }),
     );
+  }
+
+  /** The draft kept for `owner`, with its photo; nothing when the store cannot be read. */
+  async read(owner: string): Promise<{ draft: StoredDraft; photo: StoredPhoto | undefined } | undefined> {
+    await this.queue;
+    return store.readDraft(owner).catch(() => undefined);
   }
 
   /** Stops keeping changes; what was kept stays for the next start. */
@@ -63,14 +71,14 @@ export class DeliveryDraft {
     this.timer = undefined;
     this.draft = undefined;
     this.stop();
-    return this.write(() => deleteDraft(owner));
+    return this.write(() => store.deleteDraft(owner));
   }
 
   private flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     const { owner, draft } = this;
-    if (owner !== undefined && draft) this.write(() => putDraft(owner, draft));
+    if (owner !== undefined && draft) this.write(() => store.putDraft(owner, draft));
   }
 
   // A store that fails (none in the page, quota, a private window) costs the draft only, never the dialog.

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import { readDraft, type StoredDraft, type StoredPhoto } from '../platform/draftStore';
+import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
 import { imagePicker, onRestoredPhoto, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
@@ -10,7 +10,7 @@ import { ObservableValue, TextInput } from '../state/observable';
 import { showError } from '../ui/loading';
 import { closeIfTop, openScreen, openSheet, topEntry } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
-import { DeliveryDraft } from './deliveryDraft';
+import type { DeliveryDraft } from './deliveryDraft';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 
@@ -88,7 +88,7 @@ export class DriverController {
   private historyLoads = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
-  private readonly draft = new DeliveryDraft();
+  private draftLoad: Promise<DeliveryDraft> | undefined;
   /** A photo the camera gave to a restarted app, for the dialog that its draft opens again. */
   private restoredPhoto: TakenPhoto | undefined;
   private readonly stopRestored = onRestoredPhoto((photo) => this.takeRestoredPhoto(photo));
@@ -167,7 +167,7 @@ export class DriverController {
   /** Sign-out: the photo's preview goes with the controller. */
   onClose(): void {
     this.stopRestored();
-    this.draft.stop();
+    void this.draftLoad?.then((d) => d.stop());
     this.fotoFile?.release();
   }
 
@@ -201,7 +201,7 @@ export class DriverController {
   async resumeDraft(): Promise<void> {
     const owner = draftOwner();
     if (owner === undefined) return;
-    const kept = await readDraft(owner).catch(() => undefined);
+    const kept = await (await this.draft()).read(owner);
     const shipment = kept?.draft.shipment;
     if (!kept || !isObject(shipment) || this.dialogOpen || draftOwner() !== owner) return;
     await openScreen('detailOrderPage', { data: shipment });
@@ -211,7 +211,7 @@ export class DriverController {
   /** Forgets the signed-in driver's delivery draft: the delivery went, or the driver signs out. */
   clearDraft(): Promise<void> {
     const owner = draftOwner();
-    return owner === undefined ? Promise.resolve() : this.draft.clear(owner);
+    return owner === undefined ? Promise.resolve() : this.draft().then((d) => d.clear(owner));
   }
 
   /** Opens the dialog on `kept`'s texts; `resumed` is a draft read back, with its photo if it had one. */
@@ -219,17 +219,18 @@ export class DriverController {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     const owner = draftOwner();
-    const restored = this.restoredPhoto;
+    // Only the dialog that was open when the app stopped takes the camera's late answer.
+    const restored = resumed && this.restoredPhoto;
     this.restoredPhoto = undefined;
     const photo = resumed?.photo;
-    let closed = false;
+    let done = false;
     const stopWatching = reaction(
       () => ({
         namaPenerima: this.namaPenerima.text,
         hubPenerima: this.hubPenerima.text,
         catatan: this.catatan.text,
       }),
-      (texts) => this.draft.texts(texts),
+      (texts) => void this.draft().then((d) => d.texts(texts)),
     );
     try {
       runInAction(() => {
@@ -238,18 +239,20 @@ export class DriverController {
         this.catatan.set(kept.catatan);
         this.replaceFoto(photo && new PhotoFile(photo.name, new Blob([photo.bytes], { type: photo.type })));
       });
-      if (owner !== undefined) this.draft.begin(owner, kept, resumed === undefined);
+      if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
       if (restored) this.takePhotoFrom(restored);
       const opened: ModalHandle[] = [];
       await openSheet('verifyTrackingDialog', { id: kept.id, opened: (dialog) => void opened.push(dialog) });
       this.verifyDialog = opened[0];
       await this.verifyDialog?.closed;
-      closed = true;
+      // A dialog whose code failed to load never showed: a draft read back stays for the next start.
+      done = this.verifyDialog !== undefined || resumed === undefined;
     } finally {
       stopWatching();
       // Closed by "Cancel", the system back or a success, the draft goes; a stopped page never gets here.
-      if (closed && owner !== undefined && draftOwner() === owner) void this.draft.clear(owner);
-      else this.draft.stop();
+      if (done && owner !== undefined && draftOwner() === owner)
+        void this.draft().then((d) => d.clear(owner));
+      else void this.draft().then((d) => d.stop());
       this.dialogOpen = false;
       this.verifyDialog = undefined;
     }
@@ -267,7 +270,13 @@ export class DriverController {
       this.pickedImage = photo;
       this.replaceFoto(file);
     });
-    if (this.dialogOpen) this.draft.photo(file);
+    if (this.dialogOpen) void this.draft().then((d) => d.photo(file));
+  }
+
+  // The draft's code and IndexedDB's wrapper stay out of the sign-in screen's download. Calls keep their order.
+  private draft(): Promise<DeliveryDraft> {
+    this.draftLoad ??= import('./deliveryDraft').then((m) => new m.DeliveryDraft());
+    return this.draftLoad;
   }
 
   private takeRestoredPhoto(photo: TakenPhoto): void {
