@@ -1,8 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from '../server/seed';
 import { SHOWCASE } from '../server/seedData';
 import { startDemoServer } from './support/demoServer';
-import { test as base, demoPassword, expect, signIn } from './support/fixtures';
+import { animationsDone, test as base, demoPassword, expect, signIn } from './support/fixtures';
 
 // A confirmation changes the seeded shipment: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({
@@ -15,6 +16,7 @@ const test = base.extend<{ server: string }>({
   baseURL: async ({ server }, use) => use(server),
 });
 
+const SHOTS = 'e2e/.tmp/screens';
 const WAYBILL = SHOWCASE.deliverReguler;
 const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const detailHeading = (page: Page) => page.getByText('Detail Order', { exact: true });
@@ -120,6 +122,15 @@ test('a reload brings the dialog back on its shipment with its texts and photo, 
   await fillIn(page, texts, photo);
   await reloadWhenKept(page, texts[2]);
   await expectDialogBack(page, texts);
+  mkdirSync(SHOTS, { recursive: true });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/dialog-after-reload-${size.width}.png` });
+  }
 
   const answer = page.waitForResponse('**/verifyFotoTracking');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
