@@ -4,7 +4,7 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, scanner, upload, cities, datepicker
+//   --only a,b        only these groups: startup, lists, scanner, upload, draft, cities, datepicker
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
 import { datePicker } from './harness/datePicker.ts';
+import { draft } from './harness/draft.ts';
 import { list } from './harness/lists.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
@@ -22,7 +23,7 @@ import { type Figure, table } from './harness/stats.ts';
 import { upload } from './harness/upload.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const GROUPS = ['startup', 'lists', 'scanner', 'upload', 'cities', 'datepicker'] as const;
+const GROUPS = ['startup', 'lists', 'scanner', 'upload', 'draft', 'cities', 'datepicker'] as const;
 
 const { values } = parseArgs({
   options: {
@@ -78,6 +79,7 @@ async function measure(
     ]);
     await step('scanner', () => scanner(browser, served.url, runs));
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
+    await step('draft', () => draft(browser, served.url, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));
     await step('datepicker', () => datePicker(browser, served.url, runs));
   } finally {
