@@ -67,29 +67,30 @@ async function expectDialogBack(page: Page, texts: [string, string, string]): Pr
   await expect(page.locator('.detail-order').getByText(WAYBILL)).toBeAttached();
 }
 
+/** What the phone's store holds: the kept note and how many photos, or nothing. */
+function kept(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('ekspedisi-draft');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['drafts', 'photos']);
+          const drafts = tx.objectStore('drafts').getAll();
+          const photos = tx.objectStore('photos').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve(drafts.result.length === 0 ? '' : `${drafts.result[0].catatan}|${photos.result.length}`);
+          };
+        };
+        open.onerror = () => resolve('');
+      }),
+  );
+}
+
 /** Reloads once what was typed last has reached the phone's store (its pause in typing has passed). */
 async function reloadWhenKept(page: Page, lastText: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<string>((resolve) => {
-            const open = indexedDB.open('ekspedisi-draft');
-            open.onsuccess = () => {
-              const db = open.result;
-              const tx = db.transaction(['drafts', 'photos']);
-              const draft = tx.objectStore('drafts').getAll();
-              const photo = tx.objectStore('photos').getAll();
-              tx.oncomplete = () => {
-                db.close();
-                resolve(`${draft.result[0]?.catatan ?? ''}|${photo.result.length}`);
-              };
-            };
-            open.onerror = () => resolve('');
-          }),
-      ),
-    )
-    .toBe(`${lastText}|1`);
+  await expect.poll(() => kept(page)).toBe(`${lastText}|1`);
   await page.reload();
 }
 
@@ -141,6 +142,7 @@ test('a reload brings the dialog back on its shipment with its texts and photo, 
   expect(Buffer.compare(await stored.body(), photo)).toBe(0);
   await expect(page.locator('.message-box').filter({ hasText: 'Success' })).toBeVisible({ timeout: 15_000 });
 
+  await expect.poll(() => kept(page)).toBe('');
   await page.reload();
   await expectHomeOnly(page);
 });
@@ -154,6 +156,7 @@ test('"Cancel" removes the draft: the next start shows the home screen', async (
   await expectDialogBack(page, texts);
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => kept(page)).toBe('');
   await page.reload();
   await expectHomeOnly(page);
 });
