@@ -4,7 +4,7 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, offline, scanner, upload, cities, datepicker, server
+//   --only a,b        only these groups: startup, lists, offline, scanner, upload, draft, cities, datepicker, server
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
 import { datePicker } from './harness/datePicker.ts';
+import { draft } from './harness/draft.ts';
 import { keptStart } from './harness/keptStart.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
@@ -31,6 +32,7 @@ const GROUPS = [
   'offline',
   'scanner',
   'upload',
+  'draft',
   'cities',
   'datepicker',
   'server',
@@ -95,6 +97,7 @@ async function measure(
     await step('offline', () => keptStart(browser, served.url, sample.shipment, 2000, runs));
     await step('scanner', () => scanner(browser, served.url, runs));
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
+    await step('draft', () => draft(browser, served.url, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));
     await step('datepicker', () => datePicker(browser, served.url, runs));
     // The demo server of the same tree as the build, under load in a process of its own.

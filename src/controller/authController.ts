@@ -16,7 +16,7 @@ import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
 import { resetMessageBoxes } from '../ui/messageBox';
 import { popAndPushNamed, resetToNamed } from '../ui/navigation';
-import { SCAN_CANCELLED, type ScanOptions, scanBarcode } from '../ui/scanner';
+import type { ScanOptions } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 
@@ -164,11 +164,13 @@ export class AuthController implements Controller {
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
     else void this.getSlider();
     this.isLogin.refresh();
+    void this.driverController.resumeDraft();
   }
 
   async signOut(): Promise<void> {
     const prefs = await prefsStore().ready();
     const session = await this.storage.ready();
+    void this.driverController.clearDraft();
     void prefs.setInt('value', 0);
     // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
     void prefs.clear(['value']);
@@ -203,14 +205,20 @@ export class AuthController implements Controller {
 
   /** The scanned text, or nothing on a cancel or a scanner failure (which must not reach the server). */
   private async scan(): Promise<string | undefined> {
+    // The scanner's code comes with the first scan (the home screen fetches it ahead), not with the sign-in screen.
+    const scanner = await import('../ui/scanner').catch(() => undefined);
+    if (!scanner) {
+      HelperController.messageBoxNoConnection();
+      return undefined;
+    }
     let answer: string;
     try {
-      answer = await scanBarcode(SCANNER);
+      answer = await scanner.scanBarcode(SCANNER);
     } catch (e) {
       HelperController.showErrorDialog(String(e));
       return undefined;
     }
-    return answer === SCAN_CANCELLED ? undefined : answer;
+    return answer === scanner.SCAN_CANCELLED ? undefined : answer;
   }
 
   /** Customer banners, for a session whose driver id is not empty; their answer starts the pending orders. */

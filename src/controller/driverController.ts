@@ -1,15 +1,17 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
-import { sessionStore } from '../platform/stores';
+import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
+import { imagePicker, onRestoredPhoto, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
+import { prefsStore, sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
-import { isSuccess, type Json, listMember, textMember } from '../service/json';
+import { isObject, isSuccess, type Json, type JsonObject, listMember, textMember } from '../service/json';
 import { keeperFor, keptList } from '../service/keptLists';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { showError } from '../ui/loading';
-import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
+import { closeIfTop, openScreen, openSheet, topEntry } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
+import type { DeliveryDraft } from './deliveryDraft';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 
@@ -104,6 +106,10 @@ export class DriverController {
   private historyLoads = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
+  private draftLoad: Promise<DeliveryDraft> | undefined;
+  /** A photo the camera gave to a restarted app, for the dialog that its draft opens again. */
+  private restoredPhoto: TakenPhoto | undefined;
+  private readonly stopRestored = onRestoredPhoto((photo) => this.takeRestoredPhoto(photo));
 
   constructor() {
     makeObservable(this, {
@@ -206,6 +212,8 @@ export class DriverController {
 
   /** Sign-out: the photo's preview goes with the controller. */
   onClose(): void {
+    this.stopRestored();
+    void this.draftLoad?.then((d) => d.stop());
     this.fotoFile?.release();
   }
 
@@ -227,22 +235,70 @@ export class DriverController {
     }
   }
 
-  /** Opens the delivery confirmation for shipment `id`, cleared; resolves once it closes. */
-  async showMyDialogVerifyTracking(id: string): Promise<void> {
+  /**
+   * Opens the delivery confirmation for shipment `id`, cleared; resolves once it closes. `shipment` is the
+   * record its detail shows, kept with the draft so that a restart opens that detail again.
+   */
+  showMyDialogVerifyTracking(id: string, shipment?: JsonObject): Promise<void> {
+    return this.openDialog({ shipment, id, namaPenerima: '', hubPenerima: '', catatan: '' });
+  }
+
+  /** The dialog that the signed-in driver left open when the app stopped, back over its shipment's detail. */
+  async resumeDraft(): Promise<void> {
+    const owner = draftOwner();
+    if (owner === undefined) return;
+    const kept = await (await this.draft()).read(owner);
+    const shipment = kept?.draft.shipment;
+    if (!kept || !isObject(shipment) || this.dialogOpen || draftOwner() !== owner) return;
+    await openScreen('detailOrderPage', { data: shipment });
+    await this.openDialog(kept.draft, kept);
+  }
+
+  /** Forgets the signed-in driver's delivery draft: the delivery went, or the driver signs out. */
+  clearDraft(): Promise<void> {
+    const owner = draftOwner();
+    return owner === undefined ? Promise.resolve() : this.draft().then((d) => d.clear(owner));
+  }
+
+  /** Opens the dialog on `kept`'s texts; `resumed` is a draft read back, with its photo if it had one. */
+  private async openDialog(kept: StoredDraft, resumed?: { photo: StoredPhoto | undefined }): Promise<void> {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
+    const owner = draftOwner();
+    // Only the dialog that was open when the app stopped takes the camera's late answer.
+    const restored = resumed && this.restoredPhoto;
+    this.restoredPhoto = undefined;
+    const photo = resumed?.photo;
+    let done = false;
+    const stopWatching = reaction(
+      () => ({
+        namaPenerima: this.namaPenerima.text,
+        hubPenerima: this.hubPenerima.text,
+        catatan: this.catatan.text,
+      }),
+      (texts) => void this.draft().then((d) => d.texts(texts)),
+    );
     try {
       runInAction(() => {
-        this.namaPenerima.clear();
-        this.hubPenerima.clear();
-        this.catatan.clear();
-        this.replaceFoto(undefined);
+        this.namaPenerima.set(kept.namaPenerima);
+        this.hubPenerima.set(kept.hubPenerima);
+        this.catatan.set(kept.catatan);
+        this.replaceFoto(photo && new PhotoFile(photo.name, new Blob([photo.bytes], { type: photo.type })));
       });
+      if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
+      if (restored) this.takePhotoFrom(restored);
       const opened: ModalHandle[] = [];
-      await openSheet('verifyTrackingDialog', { id, opened: (dialog) => void opened.push(dialog) });
+      await openSheet('verifyTrackingDialog', { id: kept.id, opened: (dialog) => void opened.push(dialog) });
       this.verifyDialog = opened[0];
       await this.verifyDialog?.closed;
+      // A dialog whose code failed to load never showed: a draft read back stays for the next start.
+      done = this.verifyDialog !== undefined || resumed === undefined;
     } finally {
+      stopWatching();
+      // Closed by "Cancel", the system back or a success, the draft goes; a stopped page never gets here.
+      if (done && owner !== undefined && draftOwner() === owner)
+        void this.draft().then((d) => d.clear(owner));
+      else void this.draft().then((d) => d.stop());
       this.dialogOpen = false;
       this.verifyDialog = undefined;
     }
@@ -251,11 +307,27 @@ export class DriverController {
   /** Takes the delivery photo; a cancelled or failed camera changes nothing. */
   async getCamera(): Promise<void> {
     const photo = await this.cameraPicker.takePhoto();
-    if (!photo) return;
+    if (photo) this.takePhotoFrom(photo);
+  }
+
+  private takePhotoFrom(photo: TakenPhoto): void {
+    const file = new PhotoFile(photo.path, photo.blob);
     runInAction(() => {
       this.pickedImage = photo;
-      this.replaceFoto(new PhotoFile(photo.path, photo.blob));
+      this.replaceFoto(file);
     });
+    if (this.dialogOpen) void this.draft().then((d) => d.photo(file));
+  }
+
+  // The draft's code and IndexedDB's wrapper stay out of the sign-in screen's download. Calls keep their order.
+  private draft(): Promise<DeliveryDraft> {
+    this.draftLoad ??= import('./deliveryDraft').then((m) => new m.DeliveryDraft());
+    return this.draftLoad;
+  }
+
+  private takeRestoredPhoto(photo: TakenPhoto): void {
+    if (this.dialogOpen) this.takePhotoFrom(photo);
+    else this.restoredPhoto = photo;
   }
 
   /** Uploads the recipient, relation, note and photo of shipment `id`; a success closes the dialog. */
@@ -291,7 +363,10 @@ export class DriverController {
         overlay: false,
         failure: 'connectionOnly',
       });
-      this.reportStep(answer, () => this.verifyDialog?.close());
+      this.reportStep(answer, () => {
+        this.verifyDialog?.close();
+        void this.clearDraft();
+      });
     } finally {
       this.confirming.set(false);
     }
@@ -416,4 +491,11 @@ export class DriverController {
       this.changingPassword.set(false);
     }
   }
+}
+
+/** Whose draft the dialog keeps: the signed-in driver's user id. */
+function draftOwner(): string | undefined {
+  const prefs = prefsStore().loaded();
+  if (!prefs || (prefs.getInt('value') ?? 0) === 0) return undefined;
+  return prefs.getString('userId');
 }

@@ -43,3 +43,16 @@ export function onceSettled(...works: (() => void)[]): () => void {
     cancel?.();
   };
 }
+
+/** Calls `hidden` when the page goes to the background, the last moment a stopped app or dropped tab gives. */
+export function onPageHidden(hidden: () => void): () => void {
+  const onChange = () => {
+    if (document.visibilityState === 'hidden') hidden();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  window.addEventListener('pagehide', hidden);
+  return () => {
+    document.removeEventListener('visibilitychange', onChange);
+    window.removeEventListener('pagehide', hidden);
+  };
+}

@@ -1,17 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isNative } from './device';
+import { isAndroid, isNative } from './device';
 import { fileNameOf, type TakenPhoto, takePhoto } from './photoCamera';
 
-vi.mock('./device', () => ({ isNative: vi.fn(() => false) }));
+vi.mock('./device', () => ({ isNative: vi.fn(() => false), isAndroid: vi.fn(() => false) }));
 const camera = vi.hoisted(() => ({
   calls: [] as unknown[],
   answer: async (): Promise<{ uri?: string; webPath?: string }> => ({}),
 }));
 vi.mock('@capacitor/camera', () => ({
   CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Camera: 'CAMERA' },
   Camera: {
     takePhoto: (options: unknown) => {
-      camera.calls.push(options);
+      camera.calls.push(['takePhoto', options]);
+      return camera.answer();
+    },
+    getPhoto: (options: unknown) => {
+      camera.calls.push(['getPhoto', options]);
       return camera.answer();
     },
   },
@@ -22,19 +28,45 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
 describe('on a phone', () => {
   beforeEach(() => {
     vi.mocked(isNative).mockReturnValue(true);
+    vi.mocked(isAndroid).mockReturnValue(false);
     camera.calls.length = 0;
   });
 
-  it('asks for the rear camera with no size or quality setting and reads the file it wrote', async () => {
+  it('on iOS asks for the rear camera with no size or quality setting and reads the file it wrote', async () => {
     camera.answer = async () => ({
       uri: 'file:///data/user/0/app/cache/IMG_20240305_101010.jpg',
       webPath: 'http://localhost/_capacitor_file_/IMG.jpg',
     });
     const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JPEG));
     const photo = await takePhoto();
-    expect(camera.calls).toEqual([{ cameraDirection: 'REAR' }]);
+    expect(camera.calls).toEqual([['takePhoto', { cameraDirection: 'REAR' }]]);
     expect(fetched).toHaveBeenCalledWith('http://localhost/_capacitor_file_/IMG.jpg');
     expect(photo?.path).toBe('file:///data/user/0/app/cache/IMG_20240305_101010.jpg');
+    expect(new Uint8Array(await (photo as TakenPhoto).blob.arrayBuffer())).toEqual(JPEG);
+    fetched.mockRestore();
+  });
+
+  it('on Android uses the call whose answer survives a stopped app, at full quality and unrotated', async () => {
+    vi.mocked(isAndroid).mockReturnValue(true);
+    camera.answer = async () => ({
+      path: 'file:///data/user/0/app/cache/JPEG_20240305_1.jpg',
+      webPath: 'http://localhost/_capacitor_file_/JPEG.jpg',
+    });
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JPEG));
+    const photo = await takePhoto();
+    expect(camera.calls).toEqual([
+      [
+        'getPhoto',
+        {
+          source: 'CAMERA',
+          resultType: 'uri',
+          quality: 100,
+          correctOrientation: false,
+          saveToGallery: false,
+        },
+      ],
+    ]);
+    expect(photo?.path).toBe('file:///data/user/0/app/cache/JPEG_20240305_1.jpg');
     expect(new Uint8Array(await (photo as TakenPhoto).blob.arrayBuffer())).toEqual(JPEG);
     fetched.mockRestore();
   });

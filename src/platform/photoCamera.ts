@@ -1,4 +1,4 @@
-import { isNative } from './device';
+import { isAndroid, isNative } from './device';
 
 /** A photo as the camera gave it: its bytes untouched, and the path of the file it came from. */
 export interface TakenPhoto {
@@ -12,13 +12,64 @@ export function fileNameOf(path: string): string {
   return last === '' ? 'foto' : last;
 }
 
+/** The photo a camera answer points at, read from its file. */
+async function readAnswer(answer: {
+  webPath?: string;
+  uri?: string;
+  path?: string;
+}): Promise<TakenPhoto | undefined> {
+  if (!answer.webPath) return undefined;
+  const blob = await (await fetch(answer.webPath)).blob();
+  return { path: answer.uri ?? answer.path ?? answer.webPath, blob };
+}
+
 async function takeOnPhone(): Promise<TakenPhoto | undefined> {
-  const { Camera, CameraDirection } = await import('@capacitor/camera');
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  if (isAndroid()) {
+    // Android may stop the app while its camera app is open. Only this call is recorded for the app's restart
+    // (`onRestoredPhoto`); it writes the picture anew, at full quality and unrotated, its orientation tag kept.
+    return readAnswer(
+      await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        correctOrientation: false,
+        saveToGallery: false,
+      }),
+    );
+  }
   // No size limit and no quality setting: the plugin's defaults keep the picture as taken.
-  const result = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear });
-  if (!result.webPath) return undefined;
-  const blob = await (await fetch(result.webPath)).blob();
-  return { path: result.uri ?? result.webPath, blob };
+  return readAnswer(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear }));
+}
+
+interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: { webPath?: string; uri?: string; path?: string };
+}
+
+/**
+ * Hands over a photo taken while the app was stopped: Android starts the app again and gives the camera's
+ * answer to the first listener, however late it is added. Nothing on the web.
+ */
+export function onRestoredPhoto(taken: (photo: TakenPhoto) => void): () => void {
+  if (!isNative()) return () => undefined;
+  let removed = false;
+  const handle = import('@capacitor/app').then(({ App }) =>
+    App.addListener('appRestoredResult', (event: RestoredResult) => {
+      if (event.pluginId !== 'Camera' || !event.success || !event.data || removed) return;
+      void readAnswer(event.data)
+        .then((photo) => {
+          if (photo && !removed) taken(photo);
+        })
+        .catch(() => undefined);
+    }),
+  );
+  return () => {
+    removed = true;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
 }
 
 /** A file input that asks the browser for the rear camera; cancelling it gives nothing. */

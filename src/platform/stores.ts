@@ -18,15 +18,17 @@ export const preferencesBackend: Backend = {
 
 // Keychain / Keystore on phones; the web build has no such store.
 let securePlugin: Promise<typeof import('@aparajita/capacitor-secure-storage')> | undefined;
-const secure = async () => {
+// The module, not the plugin: a plugin's proxy answers every member, `then` too, so awaiting it would call the
+// phone for a method named "then".
+const secure = () => {
   securePlugin ??= import('@aparajita/capacitor-secure-storage');
-  return (await securePlugin).SecureStorage;
+  return securePlugin;
 };
 
 const secureBackend: Backend = {
-  get: async (key) => (await secure()).getItem(key),
-  set: async (key, value) => (await secure()).setItem(key, value),
-  remove: async (key) => (await secure()).removeItem(key),
+  get: async (key) => (await secure()).SecureStorage.getItem(key),
+  set: async (key, value) => (await secure()).SecureStorage.setItem(key, value),
+  remove: async (key) => (await secure()).SecureStorage.removeItem(key),
 };
 
 type Value = string | number;

@@ -1,5 +1,7 @@
 import { type Animation, createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { closeCircleOutline } from 'ionicons/icons';
+import { svgMarkup } from './iconMarkup';
 import { ensureIonic } from './ionic';
 
 /**
@@ -56,3 +58,6 @@ export function createOverlay(): Promise<HTMLIonLoadingElement> {
       return el;
     });
 }
+
+/** The cross of the loading overlay's short error notice. */
+export const crossMarkup = svgMarkup(closeCircleOutline);

@@ -1,5 +1,3 @@
-import { closeCircleOutline } from 'ionicons/icons';
-import { svgMarkup } from './iconMarkup';
 import './loading.css';
 
 let current: Promise<HTMLIonLoadingElement> | undefined;
@@ -64,7 +62,12 @@ export function showError(text: string, durationMs = 2000): void {
   const icon = document.createElement('span');
   icon.className = 'loading-error-icon';
   icon.setAttribute('aria-hidden', 'true');
-  icon.innerHTML = svgMarkup(closeCircleOutline);
+  // The cross comes with the overlay's code, which the sign-in screen fetches in a quiet moment.
+  void ionicLoading()
+    .then(({ crossMarkup }) => {
+      icon.innerHTML = crossMarkup;
+    })
+    .catch(() => undefined);
   const label = document.createElement('div');
   label.textContent = text;
   el.append(icon, label);

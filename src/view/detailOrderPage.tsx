@@ -58,7 +58,7 @@ const Step = observer(function Step({
             type="button"
             className="icon-button detail-step-icon"
             aria-label="Confirm delivery"
-            onClick={() => void driver.showMyDialogVerifyTracking(id)}
+            onClick={() => void driver.showMyDialogVerifyTracking(id, record)}
           >
             <Icon icon={camera} size={24} />
           </button>

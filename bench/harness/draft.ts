@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { SHOWCASE } from '../../server/seed.ts';
+import { signIn } from './app.ts';
+import { phone, settle, slowDown, traced } from './browser.ts';
+import type { Figure } from './stats.ts';
+
+const PHOTO_BYTES = 5 * 1024 * 1024;
+
+/** What the phone's store holds for the open dialog: its note and the size of its photo. */
+function kept(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('ekspedisi-draft');
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['drafts', 'photos']);
+          const draft = tx.objectStore('drafts').getAll();
+          const photo = tx.objectStore('photos').getAll();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(`${draft.result[0]?.catatan ?? ''}|${photo.result[0]?.bytes.byteLength ?? 0}`);
+          };
+        };
+        open.onerror = () => resolve('');
+      }),
+  );
+}
+
+async function until(page: Page, want: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if ((await kept(page)) === want) return;
+    await settle(page, 50);
+  }
+  throw new Error(`the draft never became ${want}`);
+}
+
+/**
+ * The delivery dialog kept on the phone as the driver fills it in, at the slowed CPU: the longest main-thread
+ * task while the three fields are typed at a phone's pace (their writes included), and while a 5 MB photo is
+ * taken, shown and written to the store.
+ */
+export async function draft(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const got = { typing: [] as number[], photo: [] as number[] };
+  const folder = mkdtempSync(join(tmpdir(), 'ekspedisi-draft-'));
+  const file = join(folder, 'IMG_20250105_101010.jpg');
+  // A JPEG's first bytes, then picture data: what the store costs depends on the size only.
+  writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]));
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await phone(browser, url);
+      try {
+        const page = await context.newPage();
+        await signIn(page);
+        await slowDown(page);
+        const waybill = SHOWCASE.deliverReguler;
+        await page.getByLabel('Lacak Kiriman').fill(waybill);
+        await page.getByRole('button', { name: `Detail ${waybill}` }).click({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Confirm delivery' }).click({ timeout: 30_000 });
+        const dialog = page.locator('ion-modal.dialog-modal');
+        await dialog.getByLabel('Nama Penerima').waitFor();
+        await until(page, '|0');
+        const note = 'Dititip di pos satpam, pagar hijau';
+        const typing = await traced(browser, page, async () => {
+          for (const [label, text] of [
+            ['Nama Penerima', 'Rina Marlina'],
+            ['Hubungan Penerima', 'Adik'],
+            ['Catatan', note],
+          ]) {
+            await dialog.getByLabel(label).click();
+            await page.keyboard.type(text, { delay: 60 });
+          }
+          await until(page, `${note}|0`);
+        });
+        got.typing.push(typing.trace.longestTask(0, Number.MAX_SAFE_INTEGER));
+        const photo = await traced(browser, page, async () => {
+          const chooser = page.waitForEvent('filechooser');
+          await dialog.getByRole('button', { name: 'Take photo' }).click();
+          await (await chooser).setFiles(file);
+          await until(page, `${note}|${PHOTO_BYTES}`);
+        });
+        got.photo.push(photo.trace.longestTask(0, Number.MAX_SAFE_INTEGER));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return [
+    {
+      key: 'draftTyping',
+      label: 'delivery dialog kept while typed in: longest task',
+      unit: 'ms',
+      target: '<= 50 ms',
+      runs: got.typing,
+    },
+    {
+      key: 'draftPhoto',
+      label: 'delivery dialog: a 5 MB photo taken and kept, longest task',
+      unit: 'ms',
+      target: '<= 50 ms',
+      runs: got.photo,
+    },
+  ];
+}
