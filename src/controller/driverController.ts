@@ -70,8 +70,6 @@ export class DriverController {
   readonly passwordOld = new TextInput();
   listPaket: Json[] = [];
   listHistory: Json[] = [];
-  /** The last tracking lookup's steps, as the server sent them. */
-  listTracking: Json[] = [];
   readonly cameraPicker = imagePicker();
   pickedImage: TakenPhoto | undefined = undefined;
   fotoFile: PhotoFile | undefined = undefined;
@@ -91,7 +89,6 @@ export class DriverController {
     makeObservable(this, {
       listPaket: observableRef,
       listHistory: observableRef,
-      listTracking: observableRef,
       pickedImage: observableRef,
       fotoFile: observableRef,
       searchPaket: action,
@@ -156,7 +153,6 @@ export class DriverController {
     }
     const data = listMember(answer, 'data');
     if (!data) return;
-    runInAction(() => (this.listTracking = data));
     void openSheet('trackingSheet', { title: code, entries: data });
   }
 
