@@ -1,34 +1,36 @@
 import type { Page } from '@playwright/test';
 import { CUSTOMER_EMAIL, DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
 import type { Armed, FaultServer } from './faultServer';
-import { clearNotices, NONE, type Operation, type Outcome, type Stage, settle } from './faults';
+import {
+  BROKEN_UTF8,
+  BUSY,
+  clearNotices,
+  type Expectations,
+  LATIN1,
+  MARKUP,
+  NONE,
+  type Operation,
+  type Outcome,
+  PROCESSED,
+  SESSION_ENDED,
+  type Stage,
+  settle,
+  TEXT_CODE,
+} from './faults';
 import { demoPassword, expect, shipmentRecord as record } from './fixtures';
 
-// The rules each operation follows with a decoded answer, read off the envelope as the app reads it.
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const member = (v: unknown, key: string): unknown => (isObject(v) ? v[key] : undefined);
-const textOf = (v: unknown, key: string): string | undefined => {
-  const m = member(v, key);
-  return typeof m === 'string' ? m : undefined;
-};
-const succeeded = (v: unknown) => member(v, 'code') === 200;
-const listOf = (v: unknown): unknown[] | undefined => {
-  const data = member(v, 'data');
-  return Array.isArray(data) ? data : undefined;
-};
-const says = (kind: 'error' | 'success', text: string | undefined, applied: boolean): Outcome =>
-  text === undefined ? { notice: { kind: 'none' }, applied } : { notice: { kind, text }, applied };
+// ---- What each answer should show, written from the rules each operation follows ----
 
-/** The message shown as success or refusal; nothing without a text message. */
-const messageOnly = (answer: unknown): Outcome => {
-  const message = textOf(answer, 'message');
-  return succeeded(answer)
-    ? says('success', message, true)
-    : message === undefined
-      ? NONE
-      : says('error', message, false);
-};
+const error = (text: string): Outcome => ({ notice: { kind: 'error', text }, applied: false });
+const success = (text: string): Outcome => ({ notice: { kind: 'success', text }, applied: true });
+/** A success whose `message` is no text: it is applied, and nothing is said. */
+const SILENT_SUCCESS: Outcome = { notice: { kind: 'none' }, applied: true };
+/** A list taken in without a word; `shows` are the texts its screen then lists, in order. */
+const list = (shows: readonly string[]): Outcome => ({ notice: { kind: 'none' }, applied: true, shows });
+/** The session's token refused: the sign-in screen, with the server's message. */
+const ENDED: Outcome = { notice: { kind: 'signedOut', text: SESSION_ENDED }, applied: false };
+
+const numbered = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
 /** A record whose server texts (names, address, status) are all `text`. */
 const recordSaying = (text: string) => ({
@@ -39,13 +41,59 @@ const recordSaying = (text: string) => ({
   customer_address: text,
   shipper_name: text,
 });
-const records = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => record(`${prefix}${i}`));
+const records = (n: number, prefix: string) => numbered(n, prefix).map((waybill) => record(waybill));
 const step = (name: string) => ({ name, created_at: '2025-01-02 08:00:00' });
 const city = (name: string, i = 0) => ({ value: 3200 + i, text: name, province_id: '32' });
 
+/**
+ * An operation that reads only `code` (the number 200 is a success) and `message` (a text, quoted as it
+ * stands; without one nothing is said), and whose `good` answer is the refusal `refusal`.
+ */
+const messageRows = (refusal: string, unauthorised: Outcome): Expectations => ({
+  good: error(refusal),
+  'JSON null': NONE,
+  'an array': NONE,
+  'data missing': success(PROCESSED),
+  'data null': success(PROCESSED),
+  'data an object': success(PROCESSED),
+  'data a text': success(PROCESSED),
+  'members of the wrong kind': SILENT_SUCCESS,
+  'code the text "200"': error(TEXT_CODE),
+  'message a number': NONE,
+  'a 10 MB body': error(refusal),
+  'invalid UTF-8': error(BROKEN_UTF8),
+  'a declared Latin-1 charset': error(LATIN1),
+  '5,000 list items': error(refusal),
+  'a refusal with HTTP 500': error(BUSY),
+  'markup in the texts': error(MARKUP),
+  'HTTP 401': unauthorised,
+});
+
+/** An operation that reads only `data`, as a list of shipment records: `good` holds `waybills`. */
+const recordListRows = (waybills: readonly string[]): Expectations => ({
+  good: list(waybills),
+  'JSON null': NONE,
+  'an array': NONE,
+  'data missing': NONE,
+  'data null': NONE,
+  'data an object': NONE,
+  'data a text': NONE,
+  // Five items, none an object with a text waybill: five cards without one.
+  'members of the wrong kind': list(['', '', '', '', '']),
+  'code the text "200"': list(waybills),
+  'message a number': NONE,
+  'a 10 MB body': list(waybills),
+  'invalid UTF-8': list([`SJ-${BROKEN_UTF8}`]),
+  'a declared Latin-1 charset': list([`SJ-${LATIN1}`]),
+  '5,000 list items': list(numbered(5000, 'SJ-N-')),
+  'a refusal with HTTP 500': NONE,
+  'markup in the texts': list([`SJ-${MARKUP}`]),
+  'HTTP 401': ENDED,
+});
+
 /** An operation whose `good` answer is a refusal that keeps its screen, and whose other answers say `message`. */
 function refusing(
-  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'outcome'>,
+  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'expects'>,
   code: number,
   message: string,
 ): Operation {
@@ -63,30 +111,36 @@ function refusing(
   };
 }
 
+const WRONG_PASSWORD = 'Email atau password salah';
+
 export const SIGN_IN = refusing(
   {
     name: 'sign-in',
     path: '/loginCustomer',
     token: false,
     failure: 'common',
-    outcome: (answer) => {
-      if (!succeeded(answer)) return messageOnly(answer);
-      const data = member(answer, 'data');
-      return isObject(data) && typeof data.name === 'string'
-        ? says('success', textOf(answer, 'message'), true)
-        : NONE;
+    // A success also needs a `data` object with a text `name`; a refused 401 is one refusal more.
+    expects: {
+      ...messageRows(WRONG_PASSWORD, error(SESSION_ENDED)),
+      'data missing': NONE,
+      'data null': NONE,
+      'data an object': NONE,
+      'data a text': NONE,
+      'members of the wrong kind': NONE,
     },
   },
   401,
-  'Email atau password salah',
+  WRONG_PASSWORD,
 );
+
+const FIRST_LIST = ['SJ-F-1', 'SJ-F-2'];
 
 export const LIST: Operation = {
   name: 'shipment list',
   path: '/listPaketDriver',
   token: true,
   failure: 'common',
-  good: { code: 200, message: 'OK', data: [record('SJ-F-1'), record('SJ-F-2')] },
+  good: { code: 200, message: 'OK', data: FIRST_LIST.map((waybill) => record(waybill)) },
   withText: (text) => ({ code: 200, data: [recordSaying(text)] }),
   withItems: (n) => ({ code: 200, data: records(n, 'SJ-N-') }),
   wrongTypes: {
@@ -99,41 +153,87 @@ export const LIST: Operation = {
       { no_surat_jalan: 9, customer_name: ['a'], total_coly: {}, status_tracking: null },
     ],
   },
-  outcome: (answer) => (listOf(answer) ? { notice: { kind: 'none' }, applied: true } : NONE),
+  expects: recordListRows(FIRST_LIST),
 };
+
+const HISTORY_LIST = ['SJ-H-1', 'SJ-H-2'];
+
+export const HISTORY: Operation = {
+  ...LIST,
+  name: 'history',
+  path: '/historyOrderDriver',
+  good: { code: 200, message: 'OK', data: HISTORY_LIST.map((waybill) => record(waybill)) },
+  expects: recordListRows(HISTORY_LIST),
+};
+
+const ALREADY_LISTED = 'Paket SJ2501000101 sudah ada di daftar kiriman';
+/** A scan's text message is shown, as a success only with `code` the number 200, and the list reloads. */
+const scanned = (kind: 'error' | 'success', text: string): Outcome => ({
+  notice: { kind, text },
+  applied: true,
+});
 
 export const PARCEL_SCAN: Operation = {
   name: 'parcel scan',
   path: '/scanPaketDriver',
   token: true,
   failure: 'common',
-  good: { code: 200, message: 'Paket SJ2501000101 sudah ada di daftar kiriman' },
+  good: { code: 200, message: ALREADY_LISTED },
   withText: (text) => ({ code: 400, message: text }),
-  withItems: (n) => ({
-    code: 200,
-    message: 'Paket SJ2501000101 sudah ada di daftar kiriman',
-    data: records(n, 'SJ-'),
-  }),
+  withItems: (n) => ({ code: 200, message: ALREADY_LISTED, data: records(n, 'SJ-') }),
   wrongTypes: { code: 200, message: { isi: 'x' }, data: 7 },
-  // Any text message is shown, and the list is reloaded after it.
-  outcome: (answer) => {
-    const message = textOf(answer, 'message');
-    return message === undefined ? NONE : says(succeeded(answer) ? 'success' : 'error', message, true);
+  // Without a text message nothing is shown and the list is not reloaded; `data` is not read.
+  expects: {
+    good: scanned('success', ALREADY_LISTED),
+    'JSON null': NONE,
+    'an array': NONE,
+    'data missing': scanned('success', PROCESSED),
+    'data null': scanned('success', PROCESSED),
+    'data an object': scanned('success', PROCESSED),
+    'data a text': scanned('success', PROCESSED),
+    'members of the wrong kind': NONE,
+    'code the text "200"': scanned('error', TEXT_CODE),
+    'message a number': NONE,
+    'a 10 MB body': scanned('success', ALREADY_LISTED),
+    'invalid UTF-8': scanned('error', BROKEN_UTF8),
+    'a declared Latin-1 charset': scanned('error', LATIN1),
+    '5,000 list items': scanned('success', ALREADY_LISTED),
+    'a refusal with HTTP 500': scanned('error', BUSY),
+    'markup in the texts': scanned('error', MARKUP),
+    'HTTP 401': ENDED,
   },
 };
+
+const STEPS = ['Pesanan dibuat', 'Paket diterima kurir'];
 
 export const WAYBILL_LOOKUP: Operation = {
   name: 'waybill lookup',
   path: '/scanTracking',
   token: true,
   failure: 'common',
-  good: { code: 200, message: 'OK', data: [step('Pesanan dibuat'), step('Paket diterima kurir')] },
+  good: { code: 200, message: 'OK', data: STEPS.map(step) },
   withText: (text) => ({ code: 200, data: [step(text)] }),
-  withItems: (n) => ({ code: 200, data: Array.from({ length: n }, (_, i) => step(`Langkah ${i}`)) }),
+  withItems: (n) => ({ code: 200, data: numbered(n, 'Langkah ').map(step) }),
   wrongTypes: { code: 200, message: 7, data: [null, 5, 'x', { name: 7, created_at: [] }] },
-  outcome: (answer) => {
-    if (!succeeded(answer)) return says('error', textOf(answer, 'message'), false);
-    return listOf(answer) ? { notice: { kind: 'none' }, applied: true } : NONE;
+  // A refusal says its text message; a success opens the sheet with its `data` list, or ends silently.
+  expects: {
+    good: list(STEPS),
+    'JSON null': NONE,
+    'an array': NONE,
+    'data missing': NONE,
+    'data null': NONE,
+    'data an object': NONE,
+    'data a text': NONE,
+    'members of the wrong kind': list(['', '', '', '']),
+    'code the text "200"': error(TEXT_CODE),
+    'message a number': NONE,
+    'a 10 MB body': list(STEPS),
+    'invalid UTF-8': list([BROKEN_UTF8]),
+    'a declared Latin-1 charset': list([LATIN1]),
+    '5,000 list items': list(numbered(5000, 'Langkah ')),
+    'a refusal with HTTP 500': error(BUSY),
+    'markup in the texts': list([MARKUP]),
+    'HTTP 401': ENDED,
   },
 };
 
@@ -143,7 +243,7 @@ export const DISPATCH = refusing(
     path: '/confirmBarangDikirm',
     token: true,
     failure: 'connectionOnly',
-    outcome: messageOnly,
+    expects: messageRows('Barang sudah dikirim, tidak dapat diproses lagi', ENDED),
   },
   409,
   'Barang sudah dikirim, tidak dapat diproses lagi',
@@ -155,18 +255,11 @@ export const DELIVERY = refusing(
     path: '/verifyFotoTracking',
     token: true,
     failure: 'connectionOnly',
-    outcome: messageOnly,
+    expects: messageRows('Pengiriman ini sudah dikonfirmasi', ENDED),
   },
   409,
   'Pengiriman ini sudah dikonfirmasi',
 );
-
-export const HISTORY: Operation = {
-  ...LIST,
-  name: 'history',
-  path: '/historyOrderDriver',
-  good: { code: 200, message: 'OK', data: [record('SJ-H-1'), record('SJ-H-2')] },
-};
 
 export const PASSWORD = refusing(
   {
@@ -174,35 +267,35 @@ export const PASSWORD = refusing(
     path: '/verifyFotoTracking',
     token: true,
     failure: 'connectionOnly',
-    outcome: messageOnly,
+    expects: messageRows('Password lama tidak sesuai', ENDED),
   },
   400,
   'Password lama tidak sesuai',
 );
 
 export const REGISTRATION = refusing(
-  { name: 'registration', path: '/registerCustomer', token: false, failure: 'common', outcome: messageOnly },
+  {
+    name: 'registration',
+    path: '/registerCustomer',
+    token: false,
+    failure: 'common',
+    // Sent without a token: a 401 is one refusal more.
+    expects: messageRows('Email sudah terdaftar', error(SESSION_ENDED)),
+  },
   409,
   'Email sudah terdaftar',
 );
 
-/** The names the city list takes from an answer: its items with a text name, in order. */
-const cityNames = (answer: unknown) =>
-  (listOf(answer) ?? []).flatMap((item) => {
-    const name = member(item, 'text');
-    const province = member(item, 'province_id');
-    const fits = (v: unknown) => v === undefined || v === null || typeof v === 'string';
-    return isObject(item) && fits(name) && fits(province) ? [typeof name === 'string' ? name : 'null'] : [];
-  });
+const CITY_LIST = ['Kota Bandung', 'Kota Cimahi'];
 
 export const CITIES: Operation = {
   name: 'cities',
   path: '/regencyMobile',
   token: false,
   failure: 'common',
-  good: { code: 200, message: 'OK', data: [city('Kota Bandung'), city('Kota Cimahi', 1)] },
+  good: { code: 200, message: 'OK', data: CITY_LIST.map(city) },
   withText: (text) => ({ code: 200, data: [city(text)] }),
-  withItems: (n) => ({ code: 200, data: Array.from({ length: n }, (_, i) => city(`Kota N-${i}`, i)) }),
+  withItems: (n) => ({ code: 200, data: numbered(n, 'Kota N-').map(city) }),
   wrongTypes: {
     code: 200,
     data: [
@@ -212,8 +305,32 @@ export const CITIES: Operation = {
       city('Kota Dua', 2),
     ],
   },
-  outcome: (answer) => (listOf(answer) ? { notice: { kind: 'none' }, applied: true } : NONE),
+  // Any `data` list is taken whatever `code` says; an item that is no object, or has a name or province
+  // that is no text, is left out.
+  expects: {
+    good: list(CITY_LIST),
+    'JSON null': NONE,
+    'an array': NONE,
+    'data missing': NONE,
+    'data null': NONE,
+    'data an object': NONE,
+    'data a text': NONE,
+    'members of the wrong kind': list(['Kota Dua']),
+    'code the text "200"': list(CITY_LIST),
+    'message a number': NONE,
+    'a 10 MB body': list(CITY_LIST),
+    'invalid UTF-8': list([BROKEN_UTF8]),
+    'a declared Latin-1 charset': list([LATIN1]),
+    '5,000 list items': list(numbered(5000, 'Kota N-')),
+    'a refusal with HTTP 500': NONE,
+    'markup in the texts': list([MARKUP]),
+    // Sent without a token: a 401 with no list is one more answer without `data`.
+    'HTTP 401': NONE,
+  },
 };
+
+/** Only a `data` list starts the pending orders; nothing is shown either way. */
+const FOLLOWS: Outcome = SILENT_SUCCESS;
 
 export const BANNERS: Operation = {
   name: 'banners',
@@ -226,13 +343,27 @@ export const BANNERS: Operation = {
     data: [{ id: 1, title: 'Promo', image: 'promo.svg' }],
   },
   withText: (text) => ({ code: 200, message: text, data: [{ id: 1, title: text }] }),
-  withItems: (n) => ({
-    code: 200,
-    data: Array.from({ length: n }, (_, i) => ({ id: i, title: `Promo ${i}` })),
-  }),
+  withItems: (n) => ({ code: 200, data: numbered(n, 'Promo ').map((title, id) => ({ id, title })) }),
   wrongTypes: { code: 200, message: 5, data: [null, 5] },
-  // Only a list starts the pending orders; nothing is shown either way.
-  outcome: (answer) => (listOf(answer) ? { notice: { kind: 'none' }, applied: true } : NONE),
+  expects: {
+    good: FOLLOWS,
+    'JSON null': NONE,
+    'an array': NONE,
+    'data missing': NONE,
+    'data null': NONE,
+    'data an object': NONE,
+    'data a text': NONE,
+    'members of the wrong kind': FOLLOWS,
+    'code the text "200"': FOLLOWS,
+    'message a number': NONE,
+    'a 10 MB body': FOLLOWS,
+    'invalid UTF-8': FOLLOWS,
+    'a declared Latin-1 charset': FOLLOWS,
+    '5,000 list items': FOLLOWS,
+    'a refusal with HTTP 500': NONE,
+    'markup in the texts': FOLLOWS,
+    'HTTP 401': ENDED,
+  },
 };
 
 export const PENDING_ORDERS: Operation = {
@@ -244,8 +375,26 @@ export const PENDING_ORDERS: Operation = {
   withText: (text) => ({ code: 200, message: text, data: [recordSaying(text)] }),
   withItems: (n) => ({ code: 200, data: records(n, 'SJ-N-') }),
   wrongTypes: { code: 200, message: [], data: [null, 'x'] },
-  // No screen shows them: the answer is not kept.
-  outcome: () => NONE,
+  // No screen shows them and nothing of the answer is kept: only an ended session shows.
+  expects: {
+    good: NONE,
+    'JSON null': NONE,
+    'an array': NONE,
+    'data missing': NONE,
+    'data null': NONE,
+    'data an object': NONE,
+    'data a text': NONE,
+    'members of the wrong kind': NONE,
+    'code the text "200"': NONE,
+    'message a number': NONE,
+    'a 10 MB body': NONE,
+    'invalid UTF-8': NONE,
+    'a declared Latin-1 charset': NONE,
+    '5,000 list items': NONE,
+    'a refusal with HTTP 500': NONE,
+    'markup in the texts': NONE,
+    'HTTP 401': ENDED,
+  },
 };
 
 // ---- Screens, and how each operation is started on its own ----
@@ -318,10 +467,11 @@ function startOver(email: string): (page: Page) => Promise<void> {
   };
 }
 
-/** The answer the demo server gives to the page's next request to `path`, once it is in. */
-async function nextAnswer(page: Page, path: string): Promise<unknown> {
+/** The `key` text of each item of the list the demo server sends to the page's next request to `path`. */
+async function nextListed(page: Page, path: string, key: string): Promise<string[]> {
   const response = await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
-  return response.json();
+  const answer: { data: Record<string, string>[] } = await response.json();
+  return answer.data.map((item) => item[key]);
 }
 
 /** Counts the requests to `path` from now on, passing them to the demo server. */
@@ -348,9 +498,9 @@ export function signInStage(): Stage {
   };
 }
 
-/** The cards of the top screen show the answer's records, in order; only those near the screen are built. */
-async function showsCards(page: Page, answer: unknown): Promise<void> {
-  const want = (listOf(answer) ?? []).map((r) => `Detail ${textOf(r, 'no_surat_jalan') ?? ''}`.trim());
+/** The cards of the top screen show `waybills`, in order; only those near the screen are built. */
+async function showsCards(page: Page, waybills: readonly string[] = []): Promise<void> {
+  const want = waybills.map((waybill) => `Detail ${waybill}`.trim());
   await expect.poll(async () => (await cardLabels(page)).length > 0 || want.length === 0).toBe(true);
   const shown = await cardLabels(page);
   expect(shown.length).toBeLessThan(60);
@@ -371,7 +521,7 @@ export function listStage(): Stage {
     start: (page) => type(page, turn++ % 2 === 0 ? 'SJ2501' : 'SJ25010'),
     // The search typed on: the later answer wins, the held one that comes after it is dropped.
     again: async (page) => {
-      const later = nextAnswer(page, LIST.path);
+      const later = nextListed(page, LIST.path, 'no_surat_jalan');
       await type(page, 'SJ250100');
       turn = 0;
       return { shows: await later };
@@ -379,9 +529,9 @@ export function listStage(): Stage {
     typed: () => [typed],
     inputs: async (page) => [await search(page).inputValue()],
     lists: (page) => cardLabels(page),
-    applied: async (page, answer) => {
+    applied: async (page, waybills) => {
       await expect(page.getByText('Paket Kiriman')).toBeVisible();
-      await showsCards(page, answer);
+      await showsCards(page, waybills);
     },
     tidy: async (page) => {
       await clearNotices(page);
@@ -420,10 +570,10 @@ export function lookupStage(): Stage {
     again: async (page) => void (await forceTap(page, 'Scan waybill')),
     inputs: async (page) => [await search(page).inputValue()],
     lists: async (page) => ({ cards: await cardLabels(page), sheets: await sheet(page).count() }),
-    applied: async (page, answer) => {
+    applied: async (page, steps = []) => {
       await expect(sheet(page).getByRole('heading', { name: SCANNED })).toBeVisible();
-      await expect(sheet(page).getByRole('listitem')).toHaveCount((listOf(answer) ?? []).length);
-      const first = textOf(listOf(answer)?.[0], 'name');
+      await expect(sheet(page).getByRole('listitem')).toHaveCount(steps.length);
+      const first = steps[0];
       if (first) await expect(sheet(page).getByRole('listitem').first()).toContainText(first);
     },
     tidy: async (page) => {
@@ -591,14 +741,13 @@ export function citiesStage(): Stage {
     // Closed and opened again while the first list is on its way: the screen shows the second one's.
     again: async (page) => {
       await back(page);
-      const later = nextAnswer(page, CITIES.path);
+      const later = nextListed(page, CITIES.path, 'text');
       await openRegistration(page);
       return { shows: await later };
     },
     inputs: async (page) => [await page.getByLabel('Email', { exact: true }).inputValue()],
     lists: shownCities,
-    applied: async (page, answer) => {
-      const want = cityNames(answer);
+    applied: async (page, want = []) => {
       const shown = await shownCities(page);
       expect(shown.length).toBeGreaterThan(0);
       expect(shown).toEqual(want.slice(0, shown.length));
@@ -665,7 +814,7 @@ export function historyStage(): Stage {
     typed: () => [chosen],
     inputs: async (page) => [await selector(page).innerText()],
     lists: (page) => cardLabels(page),
-    applied: (page, answer) => showsCards(page, answer),
+    applied: (page, waybills) => showsCards(page, waybills),
     tidy: async (page) => {
       await overlayGone(page);
       await expect(periodSheet(page)).toHaveCount(0);

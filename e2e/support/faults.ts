@@ -23,11 +23,42 @@ export interface Outcome {
   notice: Notice;
   /** The operation took the answer in (a list replaced, a sheet opened, a follow-up request started). */
   applied: boolean;
+  /** Where it applied a list: the texts its screen then shows, in order (waybills, step names, cities). */
+  shows?: readonly string[];
 }
 
+/** Nothing shown, nothing changed. */
 export const NONE: Outcome = { notice: { kind: 'none' }, applied: false };
 
-/** A request operation as the fault tables see it: where it goes, and what it makes of a decoded answer. */
+/** The faults whose answer the app decodes as JSON: each operation's table says what each one shows. */
+const DECODED = [
+  'JSON null',
+  'an array',
+  'data missing',
+  'data null',
+  'data an object',
+  'data a text',
+  'members of the wrong kind',
+  'code the text "200"',
+  'message a number',
+  'a 10 MB body',
+  'invalid UTF-8',
+  'a declared Latin-1 charset',
+  '5,000 list items',
+  'a refusal with HTTP 500',
+  'markup in the texts',
+  'HTTP 401',
+] as const;
+export type Decoded = (typeof DECODED)[number];
+const isDecoded = (name: string): name is Decoded => DECODED.some((d) => d === name);
+
+/**
+ * What the user sees after each decoded answer, written from the rules the operation follows; `good` is the
+ * working server's answer, which the held faults (late, tapped twice, back pressed) also end with.
+ */
+export type Expectations = Readonly<Record<Decoded | 'good', Outcome>>;
+
+/** A request operation as the fault tables see it: where it goes, and what each answer should show. */
 export interface Operation {
   name: string;
   /** The endpoint's path below the API root. */
@@ -42,8 +73,7 @@ export interface Operation {
   withItems(n: number): Json;
   /** A success whose members have kinds other than the operation reads. */
   wrongTypes: Json;
-  /** What the operation does with a decoded answer, by its rules. */
-  outcome(answer: unknown): Outcome;
+  expects: Expectations;
 }
 
 /** How a test drives an operation on its screen, and reads what the screen shows. */
@@ -52,15 +82,15 @@ export interface Stage {
   start(page: Page): Promise<void>;
   /**
    * A second tap (or keystroke) while the first one's request is on its way; answers what the screen
-   * shows in the end when that is not the first answer.
+   * shows in the end when that is not the first answer's list.
    */
-  again(page: Page): Promise<{ shows: unknown } | undefined>;
+  again(page: Page): Promise<{ shows: readonly string[] } | undefined>;
   /** The texts typed into the screen's inputs. */
   inputs(page: Page): Promise<string[]>;
   /** What the screen shows of the controller's lists. */
   lists(page: Page): Promise<unknown>;
-  /** Checks that the screen shows what `answer` holds, where the operation applied it. */
-  applied(page: Page, answer: unknown, server: FaultServer): Promise<void>;
+  /** Checks that the screen shows the applied answer: `shows` where the answer held a list. */
+  applied(page: Page, shows: readonly string[] | undefined, server: FaultServer): Promise<void>;
   /** Whether the back step closes the operation's screen (and its inputs with it). */
   backCloses: boolean;
   /** Overlay shown while the request runs. */
@@ -98,16 +128,15 @@ const unreadableText = (kind: Unreadable, status: number) =>
   `Server mengirim ${UNREADABLE[kind]} (HTTP ${status}). Coba lagi sebentar lagi.`;
 
 type Fault =
-  | { name: string; answer(op: Operation): Raw & { decoded?: unknown } }
+  | { name: string; answer(op: Operation): Raw }
   | { name: string; transport: 'resetBefore' | 'resetMid' | 'refused' }
   | { name: string; hold: 'late' | 'twice' | 'back' };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const json = (value: unknown, status = 200): Raw & { decoded: unknown } => ({
+const json = (value: unknown, status = 200): Raw => ({
   status,
   contentType: JSON_TYPE,
   bytes: Buffer.from(JSON.stringify(value), 'utf8'),
-  decoded: value,
 });
 const raw = (status: number, contentType: string, text: string, unreadable: Unreadable): Raw => ({
   status,
@@ -115,13 +144,17 @@ const raw = (status: number, contentType: string, text: string, unreadable: Unre
   bytes: Buffer.from(text, 'utf8'),
   unreadable,
 });
-const success = (extra: Record<string, Json>) => json({ code: 200, message: 'Berhasil diproses', ...extra });
+/** The messages of the faults' own answers: a success, a success whose code is a text, a refusal. */
+export const PROCESSED = 'Berhasil diproses';
+export const TEXT_CODE = 'Berhasil (kode teks)';
+export const BUSY = 'Server sedang sibuk';
+const success = (extra: Record<string, Json>) => json({ code: 200, message: PROCESSED, ...extra });
 
 export const MARKUP = '<img src=x onerror="window.markupRan=1"><b>tebal</b>';
 export const SESSION_ENDED = 'Sesi tidak valid atau sudah berakhir, silakan login kembali';
 const TEN_MB = 10 * 1024 * 1024;
 
-function invalidUtf8(op: Operation): Raw & { decoded: unknown } {
+function invalidUtf8(op: Operation): Raw {
   const parts = JSON.stringify(op.withText('Rusak @@')).split('@@');
   const bad = Buffer.from([0xff, 0xfe]);
   return {
@@ -129,16 +162,17 @@ function invalidUtf8(op: Operation): Raw & { decoded: unknown } {
     bytes: Buffer.concat(
       parts.flatMap((part, i) => (i === 0 ? [Buffer.from(part)] : [bad, Buffer.from(part)])),
     ),
-    decoded: op.withText('Rusak \uFFFD\uFFFD'),
   };
 }
 
-function latin1(op: Operation): Raw & { decoded: unknown } {
-  const value = op.withText('Jl. Müller · Café');
+/** The texts the app shows of the invalid UTF-8 answer: each broken byte becomes a replacement mark. */
+export const BROKEN_UTF8 = 'Rusak \uFFFD\uFFFD';
+export const LATIN1 = 'Jl. Müller · Café';
+
+function latin1(op: Operation): Raw {
   return {
     contentType: 'application/json; charset=ISO-8859-1',
-    bytes: Buffer.from(JSON.stringify(value), 'latin1'),
-    decoded: value,
+    bytes: Buffer.from(JSON.stringify(op.withText(LATIN1)), 'latin1'),
   };
 }
 
@@ -175,20 +209,17 @@ export const FAULTS: readonly Fault[] = [
   { name: 'members of the wrong kind', answer: (op) => json(op.wrongTypes) },
   {
     name: 'code the text "200"',
-    answer: (op) => json({ ...(op.good as object), code: '200', message: 'Berhasil (kode teks)' }),
+    answer: (op) => json({ ...(op.good as object), code: '200', message: TEXT_CODE }),
   },
   { name: 'message a number', answer: () => json({ code: 400, message: 400 }) },
   {
     name: 'a 10 MB body',
-    answer: (op) => {
-      const answer = json({ ...(op.good as object), padding: 'x'.repeat(TEN_MB) });
-      return { ...answer, decoded: op.good };
-    },
+    answer: (op) => json({ ...(op.good as object), padding: 'x'.repeat(TEN_MB) }),
   },
   { name: 'invalid UTF-8', answer: invalidUtf8 },
   { name: 'a declared Latin-1 charset', answer: latin1 },
   { name: '5,000 list items', answer: (op) => json(op.withItems(5000)) },
-  { name: 'a refusal with HTTP 500', answer: () => json({ code: 500, message: 'Server sedang sibuk' }, 500) },
+  { name: 'a refusal with HTTP 500', answer: () => json({ code: 500, message: BUSY }, 500) },
   { name: 'markup in the texts', answer: (op) => json(op.withText(MARKUP)) },
   { name: 'an answer after 30 s', hold: 'late' },
   { name: 'the connection reset before the body', transport: 'resetBefore' },
@@ -202,19 +233,18 @@ export const FAULTS: readonly Fault[] = [
 
 function expected(op: Operation, fault: Fault): Outcome {
   if ('transport' in fault) return { notice: { kind: 'noConnection' }, applied: false };
-  if ('hold' in fault) return op.outcome(op.good);
+  if ('hold' in fault) return op.expects.good;
   const answer = fault.answer(op);
-  if (op.token && answer.status === 401)
-    return { notice: { kind: 'signedOut', text: SESSION_ENDED }, applied: false };
   if (answer.unreadable)
+    // Only the common failure pattern words an unreadable answer; the others end without a message.
     return op.failure === 'common'
       ? {
           notice: { kind: 'dialog', text: unreadableText(answer.unreadable, answer.status ?? 200) },
           applied: false,
         }
       : NONE;
-  if (!('decoded' in answer)) throw new Error(`${fault.name}: a body that decodes says what it decodes to`);
-  return op.outcome(answer.decoded);
+  if (!isDecoded(fault.name)) throw new Error(`${fault.name}: no row for it in the operations' tables`);
+  return op.expects[fault.name];
 }
 
 function send(res: ServerResponse, answer: Raw): void {
@@ -407,7 +437,7 @@ export async function runFault(
     release = resolve;
   });
   let armed: { taken(): number; arrived: Promise<void> } | undefined;
-  let answerUsed: unknown = op.good;
+  let shows = want.shows;
   const mine = (url: URL) => url.pathname.endsWith(op.path);
   if ('transport' in fault && fault.transport === 'refused') {
     await page.route(mine, (route) => route.abort('connectionrefused'), { times: 1 });
@@ -433,7 +463,6 @@ export async function runFault(
     });
   } else {
     const answer = fault.answer(op);
-    if ('decoded' in answer) answerUsed = answer.decoded;
     armed = server.arm(op.path, ({ res }) => send(res, answer));
   }
   const requests = watchRequests(page, op.path);
@@ -450,7 +479,7 @@ export async function runFault(
         expect(await page.evaluate(() => document.readyState)).toBe('complete');
       } else if (fault.hold === 'twice') {
         const result = await stage.again(page);
-        if (result) answerUsed = result.shows;
+        if (result) shows = result.shows;
       } else {
         await pressBack(page, stage.backCloses);
       }
@@ -472,7 +501,7 @@ export async function runFault(
     const screenGone = 'hold' in fault && fault.hold === 'back' && stage.backCloses;
     if (want.notice.kind !== 'signedOut' && !screenGone) {
       await noted(problems, 'list', async () => {
-        if (want.applied) await stage.applied(page, answerUsed, server);
+        if (want.applied) await stage.applied(page, shows, server);
         else expect(await stage.lists(page), 'lists as before').toEqual(listsBefore);
       });
       if (!(want.applied && stage.closesOnSuccess))

@@ -280,7 +280,7 @@ describe('scanPaket', () => {
 });
 
 describe('scanCekPaket', () => {
-  it('sends only the code, keeps the steps and opens them, showing no message on a success', async () => {
+  it('sends only the code and opens the steps, showing no message on a success', async () => {
     const steps = [
       { name: 'Diterima di gudang', created_at: '2024-03-05 08:00:00' },
       { name: 'Dalam perjalanan', created_at: '2024-03-06 10:00:00' },
@@ -291,7 +291,6 @@ describe('scanCekPaket', () => {
     const [req] = sent(TRACK);
     expect(req.headers.authorization).toBe('Bearer tok-secret');
     expect(req.fields).toEqual([['no_sj', ' 0042']]);
-    expect(driver.listTracking).toEqual(steps);
     await idle();
     expect(sheets).toEqual([{ title: ' 0042', entries: steps }]);
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
@@ -309,23 +308,18 @@ describe('scanCekPaket', () => {
       ['Gagal'],
     ],
     ['a refusal whose message is no text', json({ code: 400, message: 7, data: [] }, 400), []],
-  ])('shows %s as the server words it, with no sheet and the steps kept', async (_name, reply, errors) => {
+  ])('shows %s as the server words it, with no sheet', async (_name, reply, errors) => {
     server.reply(TRACK, reply);
-    const driver = find(DriverController);
-    const before = driver.listTracking;
-    await driver.scanCekPaket('SJ404');
+    await find(DriverController).scanCekPaket('SJ404');
     await idle();
     expect(sheets).toEqual([]);
-    expect(driver.listTracking).toBe(before);
     expect(notices).toEqual({ error: errors, success: [], dialog: [], noConnection: 0 });
   });
 
   it('ends silently when data is not a list', async () => {
     server.reply(TRACK, json({ code: 200, data: { name: 'x' } }));
-    const driver = find(DriverController);
-    await driver.scanCekPaket('SJ1');
+    await find(DriverController).scanCekPaket('SJ1');
     await idle();
-    expect(driver.listTracking).toEqual([]);
     expect(sheets).toEqual([]);
     expect(notices.dialog).toEqual([]);
   });

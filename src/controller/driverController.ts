@@ -90,8 +90,6 @@ export class DriverController {
   listPaketKept: KeptNote | undefined = undefined;
   /** Set while `listHistory` is the kept history, not a fresh answer. */
   listHistoryKept: KeptNote | undefined = undefined;
-  /** The last tracking lookup's steps, as the server sent them. */
-  listTracking: Json[] = [];
   readonly cameraPicker = imagePicker();
   pickedImage: TakenPhoto | undefined = undefined;
   fotoFile: PhotoFile | undefined = undefined;
@@ -117,7 +115,6 @@ export class DriverController {
       listHistory: observableRef,
       listPaketKept: observableRef,
       listHistoryKept: observableRef,
-      listTracking: observableRef,
       pickedImage: observableRef,
       fotoFile: observableRef,
       searchPaket: action,
@@ -206,7 +203,6 @@ export class DriverController {
     }
     const data = listMember(answer, 'data');
     if (!data) return;
-    runInAction(() => (this.listTracking = data));
     void openSheet('trackingSheet', { title: code, entries: data });
   }
 

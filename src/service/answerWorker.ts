@@ -1,7 +1,7 @@
 // Runs in a worker: sends one multipart request, reads and decodes its answer, and hands a long list
 // member back in pieces, each when the page asks for it, so that no step holds the page up for long.
 import { charsetOf, decodeBody, readBody } from './body';
-import type { Json } from './json';
+import { isObject, type Json, listMember } from './json';
 import type { FromWorker, ToWorker } from './offThread';
 
 interface Scope {
@@ -53,16 +53,13 @@ async function send(job: Extract<ToWorker, { kind: 'send' }>): Promise<void> {
     scope.postMessage({ id, kind: 'raw', status: response.status, text });
     return;
   }
-  const list =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as Record<string, unknown>)[job.listKey]
-      : undefined;
-  if (!Array.isArray(list) || list.length <= job.first) {
+  const list = listMember(answer, job.listKey);
+  if (!isObject(answer) || list === undefined || list.length <= job.first) {
     scope.postMessage({ id, kind: 'answer', status: response.status, answer: text, more: false });
     return;
   }
-  const head = { ...(answer as Record<string, unknown>), [job.listKey]: list.slice(0, job.first) };
-  pending.set(id, { items: list as Json[], at: job.first, piece: job.piece });
+  const head = { ...answer, [job.listKey]: list.slice(0, job.first) };
+  pending.set(id, { items: list, at: job.first, piece: job.piece });
   // As JSON text, like the pieces: the page reads that back faster than cloned objects.
   scope.postMessage({
     id,

@@ -1,6 +1,6 @@
 import { track } from '../state/pending';
 import { ConnectionError, type StillWatch, watchStill } from './body';
-import type { Json } from './json';
+import { isList, type Json } from './json';
 
 /** A job for the answer worker: send a request; hand over the next piece of its list; forget the list. */
 export type ToWorker =
@@ -118,7 +118,9 @@ function receive(message: FromWorker): void {
     case 'piece': {
       let wanted = false;
       try {
-        wanted = job.pieces(JSON.parse(message.items) as Json[], message.last);
+        const items: unknown = JSON.parse(message.items);
+        if (!isList(items)) throw new TypeError('a list piece that is no list');
+        wanted = job.pieces(items, message.last);
       } catch (e) {
         console.warn('a list piece was not taken', e);
       }

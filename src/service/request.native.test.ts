@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, startTestServer, type TestServer } from '../test/httpServer';
-import { ConnectionError, getJson, postForm, postJson } from './request';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperController } from '../helper/helper';
+import { prefsStore } from '../platform/stores';
+import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
+import { resetBaseUrl } from './api';
+import { run } from './request';
 
 // In the phone shells requests go through Capacitor's native HTTP. Its native halves cannot run here, so this
 // stand-in does what their sources do (Android's HttpRequestHandler and CapacitorHttpUrlConnection, iOS's
@@ -104,7 +107,17 @@ const native = vi.hoisted(() => {
       req.end(body, waitRead);
     });
   }
-  return { state, request };
+  // The phone's stores, in memory: the token lives in the secure store there.
+  const stored = new Map<string, string>();
+  const store = {
+    get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void stored.set(key, value),
+    remove: async ({ key }: { key: string }) => void stored.delete(key),
+    getItem: async (key: string) => stored.get(key) ?? null,
+    setItem: async (key: string, value: string) => void stored.set(key, value),
+    removeItem: async (key: string) => void stored.delete(key),
+  };
+  return { state, request, store };
 });
 
 vi.mock('../platform/device', () => ({ isNative: () => true }));
@@ -112,13 +125,21 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => native.state.platform },
   CapacitorHttp: { request: native.request },
 }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: native.store }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: native.store }));
+vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
+const server = apiServerForThisFile();
+const API = '/ekspedisi-api/api';
+const KOTA = `${API}/regencyMobile`;
+
+let notices: { noConnection: number; dialog: string[] };
+beforeEach(async () => {
+  notices = { noConnection: 0, dialog: [] };
+  vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void notices.noConnection++);
+  vi.spyOn(HelperController, 'showErrorDialog').mockImplementation((m) => void notices.dialog.push(m));
+  await (await prefsStore().ready()).setString('token', 'tok-123');
 });
-afterAll(() => server.close());
-beforeEach(() => server.forget());
 
 describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
   beforeEach(() => {
@@ -126,20 +147,19 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
   });
 
   it('sends the form fields in order, the bearer header and the file part as a browser would', async () => {
-    server.reply('/form', json({ code: 200, message: 'Berhasil – Ma’ruf' }));
+    server.reply(`${API}/verifyFotoTracking`, json({ code: 200, message: 'Berhasil – Ma’ruf' }));
     const bytes = [0xff, 0xd8, 0xff, 0, 1, 2, 0xd9];
     const photo = new Blob([new Uint8Array(bytes)]);
-    const answer = await postForm(
-      `${server.url}/form`,
-      [
+    const answer = await run({
+      endpoint: 'verifyFotoTracking',
+      form: [
         ['z_last', '1'],
         ['a_first', ' spaced  '],
         ['empty', ''],
         ['nama_penerima', 'H. Ma’ruf Hidayat'],
       ],
-      'tok-123',
-      { field: 'foto', filename: 'IMG "1".jpg', content: photo },
-    );
+      file: { field: 'foto', filename: 'IMG "1".jpg', content: photo },
+    });
     expect(answer).toEqual({ code: 200, message: 'Berhasil – Ma’ruf' });
     const [req] = server.requests;
     expect(req.fields).toEqual([
@@ -162,14 +182,10 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
   });
 
   it('sends the JSON POST as written, with exactly the JSON content type, and the GET bare', async () => {
-    server.reply('/json', json({ code: 200 }));
-    server.reply('/get', json({ data: [] }));
-    await postJson(
-      `${server.url}/json`,
-      { username: 'a', password: 'b' },
-      { 'Content-Type': 'application/json' },
-    );
-    await getJson(`${server.url}/get`);
+    server.reply(`${API}/loginCustomer`, json({ code: 200 }));
+    server.reply(KOTA, json({ data: [] }));
+    await run({ endpoint: 'login', json: { username: 'a', password: 'b' }, token: false });
+    await run({ endpoint: 'getKota', get: true, token: false, overlay: false });
     const [post, get] = server.requests;
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.body).toBe('{"username":"a","password":"b"}');
@@ -189,40 +205,47 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
     ['text/plain; charset=windows-1252', 200, Buffer.from('{"message":"Café"}', 'latin1'), 'Café'],
     ['text/plain; charset=utf-8', 502, Buffer.from('{"message":"Café"}'), 'Café'],
   ])('decodes an answer sent as %s with status %i', async (contentType, status, body, expected) => {
-    server.reply('/answer', { status, contentType, body });
-    expect(await getJson(`${server.url}/answer`)).toEqual({ message: expected });
+    server.reply(KOTA, { status, contentType, body });
+    expect(await run({ endpoint: 'getKota', get: true, token: false })).toEqual({ message: expected });
   });
 
   it.each([
     ['an HTML page', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><h1>Bad Gateway</h1>' }],
     ['a cut-off JSON answer', { contentType: 'application/json', body: '{"code":200,"mess' }],
   ])('fails to parse %s, which is not a connection failure', async (_what, reply) => {
-    server.reply('/bad', reply);
-    const failure = await getJson(`${server.url}/bad`).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
+    server.reply(KOTA, reply);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await run({ endpoint: 'getKota', get: true, token: false })).toBeUndefined();
+    expect(notices.noConnection).toBe(0);
+    expect(notices.dialog).toEqual([expect.stringMatching(/^Server mengirim /)]);
   });
 
   it('takes a server that is down, or a connection broken mid-answer, as a connection failure', async () => {
+    server.breakMidAnswer(KOTA);
+    expect(await run({ endpoint: 'getKota', get: true, token: false })).toBeUndefined();
     const down = await startTestServer();
     await down.close();
-    await expect(getJson(`${down.url}/x`)).rejects.toBeInstanceOf(ConnectionError);
-    server.breakMidAnswer('/broken');
-    await expect(getJson(`${server.url}/broken`)).rejects.toBeInstanceOf(ConnectionError);
+    vi.stubEnv('VITE_SERVER_BASE_URL', down.url);
+    resetBaseUrl();
+    expect(await run({ endpoint: 'getKota', get: true, token: false })).toBeUndefined();
+    expect(notices).toEqual({ noConnection: 2, dialog: [] });
   });
 
   it('gives up on an answer that has not come 60 s after the request went, as a connection failure', async () => {
     let arrived = () => {};
     const reached = new Promise<void>((resolve) => (arrived = resolve));
-    server.reply('/held', () => {
+    server.reply(KOTA, () => {
       arrived();
       return new Promise(() => {});
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const failure = postForm(`${server.url}/held`, [['a', '1']]).catch((e: unknown) => e);
+    const answer = run({ endpoint: 'getKota', get: true, token: false });
     await reached;
     await vi.advanceTimersByTimeAsync(59_000);
+    expect(notices.noConnection).toBe(0);
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(await failure).toBeInstanceOf(ConnectionError);
+    expect(await answer).toBeUndefined();
+    expect(notices).toEqual({ noConnection: 1, dialog: [] });
     vi.useRealTimers();
   });
 });

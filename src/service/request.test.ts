@@ -12,10 +12,7 @@ import {
   type FailureHandling,
   fromPrefs,
   fromSession,
-  getJson,
   onSessionEnded,
-  postForm,
-  postJson,
   run,
 } from './request';
 
@@ -23,6 +20,7 @@ vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(as
 
 const server = apiServerForThisFile();
 const LIST = '/ekspedisi-api/api/listPaketDriver';
+const KOTA = '/ekspedisi-api/api/regencyMobile';
 
 let events: string[];
 let notices: { noConnection: number; dialog: string[] };
@@ -45,18 +43,17 @@ beforeEach(async () => {
 
 describe('request shapes', () => {
   it('sends multipart text fields in order, the bearer header, an optional file part, and no JSON type', async () => {
-    server.reply('/form', json({ code: 200 }));
+    server.reply('/ekspedisi-api/api/verifyFotoTracking', json({ code: 200 }));
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])]);
-    await postForm(
-      `${server.url}/form`,
-      [
+    await run({
+      endpoint: 'verifyFotoTracking',
+      form: [
         ['z_last', '1'],
         ['a_first', ' spaced  '],
         ['empty', ''],
       ],
-      'tok-123',
-      { field: 'foto', filename: 'photo.jpg', content: photo },
-    );
+      file: { field: 'foto', filename: 'photo.jpg', content: photo },
+    });
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.fields).toEqual([
@@ -73,33 +70,14 @@ describe('request shapes', () => {
         bytes: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]),
       },
     ]);
-    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(req.headers.authorization).toBe('Bearer tok-secret');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
-  it('sends a multipart request without a token header when no token is given', async () => {
-    server.reply('/open', json({ code: 200 }));
-    await postForm(`${server.url}/open`, [['a', 'b']]);
+  it('sends a multipart request without a token header when told so', async () => {
+    server.reply('/ekspedisi-api/api/registerCustomer', json({ code: 200 }));
+    await run({ endpoint: 'registrasi', form: [['a', 'b']], token: false });
     expect(server.requests[0].headers.authorization).toBeUndefined();
-  });
-
-  it('sends the JSON POST with exactly the JSON content type, and the GET with no body or own headers', async () => {
-    server.reply('/json', json({ code: 200 }));
-    server.reply('/get', json({ data: [] }));
-    await postJson(
-      `${server.url}/json`,
-      { username: 'a', password: 'b' },
-      { 'Content-Type': 'application/json' },
-    );
-    await getJson(`${server.url}/get`);
-    const [post, get] = server.requests;
-    expect(post.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(post.body)).toEqual({ username: 'a', password: 'b' });
-    expect(Object.keys(JSON.parse(post.body))).toEqual(['username', 'password']);
-    expect(get.method).toBe('GET');
-    expect(get.body).toBe('');
-    expect(get.headers.authorization).toBeUndefined();
-    expect(get.headers['content-type']).toBeUndefined();
   });
 });
 
@@ -115,8 +93,8 @@ describe('decoding', () => {
     ['text/html; charset="windows-1252"', Buffer.from('{"message":"Caf\u00e9"}', 'latin1'), 'Café'],
     ['application/json; charset=no-such-charset', Buffer.from('{"message":"ok"}', 'utf8'), 'ok'],
   ])('decodes a body sent as %s', async (contentType, body, expected) => {
-    server.reply('/charset', { contentType, body });
-    expect(await getJson(`${server.url}/charset`)).toEqual({ message: expected });
+    server.reply(KOTA, { contentType, body });
+    expect(await run({ endpoint: 'getKota', get: true, token: false })).toEqual({ message: expected });
   });
 
   it.each([
@@ -168,7 +146,7 @@ describe('the operation runner', () => {
 
   it('sends the JSON shape with exactly the JSON content type and no token when told so', async () => {
     server.reply('/ekspedisi-api/api/loginCustomer', json({ code: 200 }));
-    server.reply('/ekspedisi-api/api/regencyMobile', json({ code: 200, data: [] }));
+    server.reply(KOTA, json({ code: 200, data: [] }));
     await run({ endpoint: 'login', json: { username: 'a', password: 'b' }, token: false });
     await run({ endpoint: 'getKota', get: true, token: false, overlay: false });
     const [post, get] = server.requests;
@@ -176,6 +154,7 @@ describe('the operation runner', () => {
     expect(post.headers.authorization).toBeUndefined();
     expect(post.body).toBe('{"username":"a","password":"b"}');
     expect(get.method).toBe('GET');
+    expect(get.body).toBe('');
     expect(get.headers.authorization).toBeUndefined();
     expect(get.headers['content-type']).toBeUndefined();
   });

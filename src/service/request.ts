@@ -52,7 +52,7 @@ function decodedAnswer({ status, text }: Text): unknown {
   }
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export interface FilePart {
   field: string;
@@ -85,8 +85,6 @@ async function exchange(url: string, init: RequestInit): Promise<Text> {
   };
 }
 
-const decoded = async (received: Promise<Text>): Promise<unknown> => JSON.parse((await received).text);
-
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
@@ -100,23 +98,6 @@ function formInit(fields: FormFields, token?: string, file?: FilePart): RequestI
 
 function jsonInit(body: Record<string, string>, headers: Record<string, string>): RequestInit {
   return { method: 'POST', body: JSON.stringify(body), headers: { ...headers } };
-}
-
-/** Multipart POST: text fields in the given order, then the optional file part. */
-export function postForm(url: string, fields: FormFields, token?: string, file?: FilePart): Promise<unknown> {
-  return decoded(exchange(url, formInit(fields, token, file)));
-}
-
-export function postJson(
-  url: string,
-  body: Record<string, string>,
-  headers: Record<string, string>,
-): Promise<unknown> {
-  return decoded(exchange(url, jsonInit(body, headers)));
-}
-
-export function getJson(url: string): Promise<unknown> {
-  return decoded(exchange(url, { method: 'GET' }));
 }
 
 // Tokens whose session the server has ended: none is sent again.
