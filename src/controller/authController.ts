@@ -8,6 +8,7 @@ import {
   sessionStore,
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
+import { outbox } from '../service/outbox';
 import { onSessionEnded, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
@@ -145,6 +146,21 @@ export class AuthController implements Controller {
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
     else void this.getSlider();
     this.isLogin.refresh();
+    void outbox.resume();
+  }
+
+  /** "Log Out": with work still waiting to be sent, the driver is told how much and asked first. */
+  async logOut(): Promise<void> {
+    const waiting = outbox.mine.length;
+    if (waiting > 0) {
+      const { askConfirm } = await import('../ui/dialog');
+      const goOn = await askConfirm(
+        `${waiting} pekerjaan masih menunggu dikirim. Pekerjaan tetap tersimpan di ponsel ini dan dikirim setelah Anda masuk lagi. Tetap keluar?`,
+        'Log Out',
+      );
+      if (!goOn) return;
+    }
+    await this.signOut();
   }
 
   async signOut(): Promise<void> {

@@ -3,7 +3,8 @@ import { HelperController } from '../helper/helper';
 import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
-import { isSuccess, type Json, listMember, textMember } from '../service/json';
+import { asText, isSuccess, type Json, listMember, member, textMember } from '../service/json';
+import { KEPT, outbox } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { showError } from '../ui/loading';
@@ -96,6 +97,13 @@ export class DriverController {
       fotoFile: observableRef,
       searchPaket: action,
     });
+    outbox.onDrained(() => void this.getListPaket());
+  }
+
+  /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
+  private waybillOf(id: string): string {
+    const record = this.listPaket.find((r) => asText(member(r, 'id')) === id);
+    return textMember(record, 'no_surat_jalan') ?? id;
   }
 
   async getListPaket(): Promise<void> {
@@ -130,13 +138,8 @@ export class DriverController {
   }
 
   async scanPaket(code: string): Promise<void> {
-    const answer = await run({
-      endpoint: 'scanPaketDriver',
-      form: [
-        ['user_id', fromSession('userId')],
-        ['no_sj', code],
-      ],
-    });
+    const answer = await outbox.sendOrKeep({ kind: 'scan', target: code, waybill: code });
+    if (answer === KEPT) return;
     const message = textMember(answer, 'message');
     if (message === undefined) return;
     if (isSuccess(answer)) HelperController.messageBoxSuccess(message);
@@ -169,12 +172,7 @@ export class DriverController {
     const detail = topEntry();
     this.dispatching.set(true);
     try {
-      const answer = await run({
-        endpoint: 'confirmBarangDikirm',
-        form: [['id', id]],
-        overlay: false,
-        failure: 'connectionOnly',
-      });
+      const answer = await outbox.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
       this.reportStep(answer, () => closeIfTop(detail));
     } finally {
       this.dispatching.set(false);
@@ -229,21 +227,16 @@ export class DriverController {
     const foto = this.fotoFile;
     this.confirming.set(true);
     try {
-      const answer = await run({
-        endpoint: 'verifyFotoTracking',
-        form: [
-          ['id', id],
+      const answer = await outbox.sendOrKeep({
+        kind: 'delivery',
+        target: id,
+        waybill: this.waybillOf(id),
+        fields: [
           ['nama_penerima', this.namaPenerima.text],
           ['hubungan_penerima', this.hubPenerima.text],
           ['catatan', this.catatan.text],
         ],
-        file: foto && {
-          field: 'foto',
-          filename: foto.name,
-          content: new Blob([foto.blob], { type: 'application/octet-stream' }),
-        },
-        overlay: false,
-        failure: 'connectionOnly',
+        photo: foto && { blob: foto.blob, name: foto.name },
       });
       this.reportStep(answer, () => this.verifyDialog?.close());
     } finally {
@@ -253,6 +246,11 @@ export class DriverController {
 
   /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
   private reportStep(answer: unknown, closeOwn: () => void): void {
+    // Kept for sending later: closed as after a success; the outbox has said so.
+    if (answer === KEPT) {
+      closeOwn();
+      return;
+    }
     const message = textMember(answer, 'message');
     if (isSuccess(answer)) {
       closeOwn();

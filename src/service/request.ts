@@ -149,6 +149,8 @@ interface Conventions {
    * with the list's beginning only, the rest handed to this function in pieces, in order (Pieces).
    */
   pieces?: Pieces;
+  /** Called in place of the no-connection notice when the request fails for want of a connection. */
+  onConnectionLost?: () => void;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -232,7 +234,8 @@ async function runOperation(op: Operation): Promise<unknown> {
     return answer;
   } catch (e) {
     await dismiss();
-    report(e, op.failure ?? 'common');
+    if (e instanceof ConnectionError && op.onConnectionLost) op.onConnectionLost();
+    else report(e, op.failure ?? 'common');
     return undefined;
   }
 }

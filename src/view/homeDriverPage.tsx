@@ -10,9 +10,10 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
-import { isObject, type Json } from '../service/json';
+import { asText, isObject, type Json, member } from '../service/json';
+import { outbox, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
-import { openScreen, preloadSheet } from '../ui/navigation';
+import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import { prefetchScanner } from '../ui/scanner';
 import './homeDriverPage.css';
 
@@ -72,9 +73,27 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
           record={driver.listPaket[i]}
           onOpen={() => void openDetail(driver.listPaket[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
+          mark={outbox.itemFor(asText(member(driver.listPaket[i], 'id'))) ? WAITING_MARK : undefined}
         />
       )}
     />
+  );
+});
+
+/** How many writes wait on the phone to be sent; a tap lists them. */
+const OutboxCount = observer(function OutboxCount() {
+  const count = outbox.mine.length;
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className="home-outbox"
+      style={textStyle(whiteColor, 700, 13)}
+      onClick={() => void openSheet('outboxSheet')}
+    >
+      <span className="home-outbox-count">{count}</span>
+      {WAITING_MARK}
+    </button>
   );
 });
 
@@ -101,6 +120,7 @@ export function HomePage() {
       <div className="home-top">
         <img className="home-logo" src="gambar/logo2.png" alt="Ekspedisi" />
         <SearchBar driver={driverController} auth={authController} />
+        <OutboxCount />
       </div>
       <ShipmentList driver={driverController} />
       <button
