@@ -8,7 +8,6 @@ import {
   sessionStore,
 } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
-import { outbox } from '../service/outbox';
 import { onSessionEnded, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
@@ -146,11 +145,13 @@ export class AuthController implements Controller {
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
     else void this.getSlider();
     this.isLogin.refresh();
-    void outbox.resume();
+    // The outbox and IndexedDB come with the session, not with the sign-in screen.
+    void import('../service/outbox').then(({ outbox }) => outbox.resume());
   }
 
   /** "Log Out": with work still waiting to be sent, the driver is told how much and asked first. */
   async logOut(): Promise<void> {
+    const { outbox } = await import('../service/outbox');
     const waiting = outbox.mine.length;
     if (waiting > 0) {
       const { askConfirm } = await import('../ui/dialog');

@@ -4,9 +4,10 @@ import { imagePicker, PhotoFile, type TakenPhoto } from '../platform/photoCamera
 import { sessionStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
 import { asText, isSuccess, type Json, listMember, member, textMember } from '../service/json';
-import { KEPT, outbox } from '../service/outbox';
+import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
+import { track } from '../state/pending';
 import { showError } from '../ui/loading';
 import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
@@ -97,7 +98,16 @@ export class DriverController {
       fotoFile: observableRef,
       searchPaket: action,
     });
-    outbox.onDrained(() => void this.getListPaket());
+  }
+
+  /** Sends a write, or keeps it in the outbox when there is no connection; the outbox comes with the first. */
+  private sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }> {
+    return track(
+      import('../service/outbox').then(async ({ KEPT, outbox }) => {
+        const answer = await outbox.sendOrKeep(draft);
+        return { kept: answer === KEPT, answer };
+      }),
+    );
   }
 
   /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
@@ -138,8 +148,8 @@ export class DriverController {
   }
 
   async scanPaket(code: string): Promise<void> {
-    const answer = await outbox.sendOrKeep({ kind: 'scan', target: code, waybill: code });
-    if (answer === KEPT) return;
+    const { kept, answer } = await this.sendOrKeep({ kind: 'scan', target: code, waybill: code });
+    if (kept) return;
     const message = textMember(answer, 'message');
     if (message === undefined) return;
     if (isSuccess(answer)) HelperController.messageBoxSuccess(message);
@@ -172,8 +182,8 @@ export class DriverController {
     const detail = topEntry();
     this.dispatching.set(true);
     try {
-      const answer = await outbox.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
-      this.reportStep(answer, () => closeIfTop(detail));
+      const sent = await this.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
+      this.reportStep(sent, () => closeIfTop(detail));
     } finally {
       this.dispatching.set(false);
     }
@@ -227,7 +237,7 @@ export class DriverController {
     const foto = this.fotoFile;
     this.confirming.set(true);
     try {
-      const answer = await outbox.sendOrKeep({
+      const sent = await this.sendOrKeep({
         kind: 'delivery',
         target: id,
         waybill: this.waybillOf(id),
@@ -238,16 +248,16 @@ export class DriverController {
         ],
         photo: foto && { blob: foto.blob, name: foto.name },
       });
-      this.reportStep(answer, () => this.verifyDialog?.close());
+      this.reportStep(sent, () => this.verifyDialog?.close());
     } finally {
       this.confirming.set(false);
     }
   }
 
   /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
-  private reportStep(answer: unknown, closeOwn: () => void): void {
+  private reportStep({ kept, answer }: { kept: boolean; answer: unknown }, closeOwn: () => void): void {
     // Kept for sending later: closed as after a success; the outbox has said so.
-    if (answer === KEPT) {
+    if (kept) {
       closeOwn();
       return;
     }

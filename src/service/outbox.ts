@@ -115,9 +115,12 @@ class Outbox {
     return this.mine.find((i) => i.target === id);
   }
 
-  /** Names what happens once the outbox has sent everything it could: the list reloads. */
-  onDrained(listener: () => void): void {
+  /** Names what happens once the outbox has sent everything it could (the list reloads); returns the means to stop. */
+  onDrained(listener: () => void): () => void {
     this.drained = listener;
+    return () => {
+      if (this.drained === listener) this.drained = () => undefined;
+    };
   }
 
   private load(): Promise<void> {

@@ -106,6 +106,8 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
+  // Once the outbox has sent what it kept, the list shows the server's word on it.
+  useEffect(() => outbox.onDrained(() => void driverController.getListPaket()), [driverController]);
   // Ahead of a scan, once the list is in: the scanner, then the sheet that shows a waybill's tracking.
   useEffect(
     () =>
