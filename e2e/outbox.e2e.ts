@@ -35,9 +35,6 @@ function recorded(page: Page, path: string): Request[] {
   return seen;
 }
 
-const idOf = (r: Request) =>
-  /name="id"\r\n\r\n(\d+)\r\n/.exec(r.postDataBuffer()?.toString('latin1') ?? '')?.[1];
-
 /** A connection that reaches nothing for `path`: the request fails as with no signal. */
 const cutOff = (page: Page, path: string) =>
   page.route(`**${path}`, (route) => route.abort('internetdisconnected'));
@@ -80,11 +77,13 @@ async function deliver(page: Page, name: string, photo?: Buffer): Promise<void> 
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
 }
 
-/** Back to the home screen from a detail. */
+/** Back to the home screen from a detail; the back step closes a message box on screen first. */
 async function home(page: Page): Promise<void> {
-  if (await page.getByText('Detail Order', { exact: true }).isVisible())
-    await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(async () => {
+    if (await page.getByText('Detail Order', { exact: true }).isVisible())
+      await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 1_500 });
+  }).toPass();
 }
 
 /** The delivered shipments of the demo driver as the server holds them, by waybill. */
@@ -179,9 +178,11 @@ test('three deliveries and a dispatch made without signal survive a reload and a
 
   const uploads = recorded(page, '/verifyFotoTracking');
   const dispatches = recorded(page, '/confirmBarangDikirm');
-  const order: string[] = [];
-  page.on('request', (r) => {
-    if (/\/(verifyFotoTracking|confirmBarangDikirm)$/.test(r.url())) order.push(idOf(r) ?? '');
+  // One at a time: each answer comes before the next request leaves, so the answers give the order.
+  const order: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (/\/(verifyFotoTracking|confirmBarangDikirm)$/.test(r.url()))
+      order.push(r.json().then((a: { data?: { no_surat_jalan?: string } }) => a.data?.no_surat_jalan ?? ''));
   });
   await page.unroute('**/verifyFotoTracking');
   await page.unroute('**/confirmBarangDikirm');
@@ -192,15 +193,8 @@ test('three deliveries and a dispatch made without signal survive a reload and a
   expect(uploads).toHaveLength(3);
   expect(dispatches).toHaveLength(1);
 
+  expect(await Promise.all(order)).toEqual(made.map((m) => m.waybill));
   const records = await delivered(request, server);
-  const ids = made.map((m) => m.waybill);
-  const idFor = async (waybill: string) => {
-    const r = records.get(waybill);
-    if (r) return String(r.id);
-    // The dispatched one is still current: its id comes from the detail's request.
-    return idOf(dispatches[0]) ?? '';
-  };
-  expect(order).toEqual(await Promise.all(ids.map(idFor)));
   for (const item of made.filter((m) => m.photo)) {
     const record = records.get(item.waybill);
     expect(record?.is_complete).toBe(1);
@@ -230,8 +224,8 @@ test('a delivery the server took whose answer was lost counts as sent, not refus
   await openDetail(page, SHOWCASE.deliverKargoLaut);
   await deliver(page, 'Rina', photo);
   await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await expect(page.locator('.detail-waiting')).toHaveText('Menunggu dikirim');
   await home(page);
-  await expect(outboxButton(page)).toContainText('1');
   // The next round (the timer's first wait) is refused as already done, and the fresh history shows it done.
   await expect(outboxButton(page)).toHaveCount(0, { timeout: 20_000 });
   expect(uploads).toHaveLength(2);
