@@ -152,6 +152,7 @@ test('three deliveries and a dispatch made without signal survive a reload and a
   await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
   await expect(page.locator('.shipment-card-waiting')).toHaveText('Menunggu dikirim');
   await page.getByLabel('Lacak Kiriman').fill('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(messageBox(page)).toHaveCount(0, { timeout: 15_000 });
   for (const phone of [
     { width: 390, height: 844 },

@@ -45,7 +45,7 @@ const city = (name: string, i = 0) => ({ value: 3200 + i, text: name, province_i
 
 /** An operation whose `good` answer is a refusal that keeps its screen, and whose other answers say `message`. */
 function refusing(
-  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'outcome'>,
+  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'keeps' | 'outcome'>,
   code: number,
   message: string,
 ): Operation {
@@ -107,6 +107,7 @@ export const PARCEL_SCAN: Operation = {
   path: '/scanPaketDriver',
   token: true,
   failure: 'common',
+  keeps: true,
   good: { code: 200, message: 'Paket SJ2501000101 sudah ada di daftar kiriman' },
   withText: (text) => ({ code: 400, message: text }),
   withItems: (n) => ({
@@ -143,6 +144,7 @@ export const DISPATCH = refusing(
     path: '/confirmBarangDikirm',
     token: true,
     failure: 'connectionOnly',
+    keeps: true,
     outcome: messageOnly,
   },
   409,
@@ -155,6 +157,7 @@ export const DELIVERY = refusing(
     path: '/verifyFotoTracking',
     token: true,
     failure: 'connectionOnly',
+    keeps: true,
     outcome: messageOnly,
   },
   409,
@@ -464,6 +467,8 @@ export function dispatchStage(): Stage {
       detail: await detailHeading(page).count(),
       reloads: reloads.armed?.taken() ?? 0,
     }),
+    // Kept for later: the detail closes as after a success.
+    kept: (page) => expect(detailHeading(page)).toHaveCount(0),
     // A success closes the detail and reloads the list.
     applied: async (page) => {
       await expect(detailHeading(page)).toHaveCount(0);
@@ -511,6 +516,7 @@ export function deliveryStage(): Stage {
             Object.keys(TYPED_DELIVERY).map((label) => dialog(page).getByLabel(label).inputValue()),
           ),
     lists: async (page) => ({ dialog: await dialog(page).count(), reloads: reloads.armed?.taken() ?? 0 }),
+    kept: (page) => expect(dialog(page)).toHaveCount(0),
     applied: async (page) => {
       await expect(dialog(page)).toHaveCount(0);
       await expect.poll(() => reloads.armed?.taken()).toBe(1);
