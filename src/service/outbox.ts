@@ -65,7 +65,8 @@ function operationOf(item: Draft | OutboxItem, photo?: StoredPhoto): Operation {
       return {
         endpoint: 'scanPaketDriver',
         form: [
-          ['user_id', fromSession('userId')],
+          // A kept scan goes with the driver who made it, whose session alone sends it.
+          ['user_id', 'userId' in item ? item.userId : fromSession('userId')],
           ['no_sj', item.target],
         ],
       };
@@ -87,7 +88,7 @@ function operationOf(item: Draft | OutboxItem, photo?: StoredPhoto): Operation {
   }
 }
 
-class Outbox {
+export class Outbox {
   /** Every kept item on the phone, of every driver, oldest first. */
   items: OutboxItem[] = [];
   /** The signed-in driver whose items are shown and sent. */
