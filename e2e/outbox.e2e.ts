@@ -139,6 +139,7 @@ test('three deliveries and a dispatch made without signal survive a reload and a
       await deliver(page, `Penerima ${i}`, item.photo);
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.locator('.detail-waiting')).toHaveText('Menunggu dikirim');
+      if (i === 0) await page.screenshot({ path: `${SHOTS}/outbox-detail-390x844.png` });
     } else {
       await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
     }
@@ -288,6 +289,8 @@ test("two drivers on one phone: the second never sends the first one's work, whi
   await page.getByRole('button', { name: 'Log Out' }).click();
   const confirm = page.locator('ion-alert.confirm-dialog');
   await expect(confirm).toContainText('1 pekerjaan masih menunggu dikirim');
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/outbox-log-out-390x844.png` });
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toHaveCount(0);
   await page.getByRole('button', { name: 'Log Out' }).click();

@@ -39,6 +39,7 @@ export const KEPT_MESSAGE = 'Tidak ada sinyal. Akan dikirim otomatis saat ada ko
 export const FULL_MESSAGE =
   'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 export const WAITING_MARK = 'Menunggu dikirim';
+export const REFUSED_MARK = 'Ditolak server';
 
 /** What `sendOrKeep` resolves with when the write went into the outbox instead. */
 export const KEPT = Symbol('kept');

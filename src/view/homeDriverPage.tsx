@@ -11,7 +11,7 @@ import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
 import { asText, isObject, type Json, member } from '../service/json';
-import { outbox, WAITING_MARK } from '../service/outbox';
+import { type OutboxItem, outbox, REFUSED_MARK, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
 import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import { prefetchScanner } from '../ui/scanner';
@@ -22,6 +22,9 @@ const { textStyle } = HelperController;
 function openDetail(record: Json): Promise<void> {
   return openScreen('detailOrderPage', { data: isObject(record) ? record : {} });
 }
+
+const markOf = (item: OutboxItem | undefined) =>
+  item === undefined ? undefined : item.state === 'refused' ? REFUSED_MARK : WAITING_MARK;
 
 const SearchBar = observer(function SearchBar({
   driver,
@@ -73,7 +76,7 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
           record={driver.listPaket[i]}
           onOpen={() => void openDetail(driver.listPaket[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
-          mark={outbox.itemFor(asText(member(driver.listPaket[i], 'id'))) ? WAITING_MARK : undefined}
+          mark={markOf(outbox.itemFor(asText(member(driver.listPaket[i], 'id'))))}
         />
       )}
     />
