@@ -177,6 +177,7 @@ describe('sending what was kept', () => {
       expect(stored()).toEqual(
         done ? [] : [expect.objectContaining({ state: 'refused', message: 'Sudah diproses' })],
       );
+      expect(notices.error).toEqual(done ? [] : ['SJ-5: Sudah diproses']);
     },
   );
 

@@ -258,7 +258,10 @@ export class Outbox {
         const done = await this.alreadyDone(next);
         if (done === undefined) return this.later();
         if (!done) {
-          await this.replace({ ...next, state: 'refused', message: textMember(answer, 'message') ?? '' });
+          const message = textMember(answer, 'message') ?? '';
+          await this.replace({ ...next, state: 'refused', message });
+          // Said at once too: the driver may be far from the list by now.
+          HelperController.messageBoxError(`${next.waybill}: ${message}`);
           continue;
         }
       }
