@@ -125,13 +125,34 @@ test('"Log Out" returns to the sign-in screen; the system back leaves the app, a
   const left = await page.evaluate(async () => ({
     local: { ...localStorage },
     session: { ...sessionStorage },
-    databases: (await indexedDB.databases()).map((d) => d.name),
+    // The app's databases may stay, empty: the kept lists and the draft go with the session.
+    records: await Promise.all(
+      (await indexedDB.databases()).map(
+        ({ name }) =>
+          new Promise<[string, number]>((resolve, reject) => {
+            const open = indexedDB.open(name ?? '');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const stores = [...db.objectStoreNames];
+              if (stores.length === 0) return resolve([name ?? '', 0]);
+              const tx = db.transaction(stores);
+              let count = 0;
+              for (const store of stores)
+                tx.objectStore(store).count().onsuccess = (e) => {
+                  count += (e.target as IDBRequest<number>).result;
+                };
+              tx.oncomplete = () => resolve([name ?? '', count]);
+            };
+          }),
+      ),
+    ),
     caches: await caches.keys(),
   }));
-  expect(left).toEqual({
+  expect({ ...left, records: left.records.filter(([, count]) => count > 0) }).toEqual({
     local: { 'CapacitorStorage.prefs.value': '0' },
     session: {},
-    databases: [],
+    records: [],
     caches: [],
   });
   await page.goBack();

@@ -21,6 +21,7 @@ declare module './ui/navigation' {
     /** A dialog rather than a sheet; `opened` gets the means to close it and to wait for it. */
     verifyTrackingDialog: { id: string; opened: (dialog: ModalHandle) => void };
     periodSheet: object;
+    outboxSheet: object;
   }
 }
 
@@ -88,6 +89,12 @@ const SHEETS: SheetTable = {
       ([{ PERIOD_SHEET_TITLE, PeriodSheet }, { presentSheet }]) =>
         () =>
           presentSheet('period-sheet-modal', PERIOD_SHEET_TITLE, () => <PeriodSheet />),
+    ),
+  outboxSheet: () =>
+    Promise.all([import('./component/outboxSheet'), import('./ui/sheet')]).then(
+      ([{ OutboxList, WAITING_MARK }, { presentSheet }]) =>
+        () =>
+          presentSheet('outbox-sheet-modal', WAITING_MARK, (close) => <OutboxList onClose={close} />),
     ),
 };
 

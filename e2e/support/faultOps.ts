@@ -93,7 +93,7 @@ const recordListRows = (waybills: readonly string[]): Expectations => ({
 
 /** An operation whose `good` answer is a refusal that keeps its screen, and whose other answers say `message`. */
 function refusing(
-  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'expects'>,
+  base: Pick<Operation, 'name' | 'path' | 'token' | 'failure' | 'keeps' | 'expects'>,
   code: number,
   message: string,
 ): Operation {
@@ -178,6 +178,7 @@ export const PARCEL_SCAN: Operation = {
   path: '/scanPaketDriver',
   token: true,
   failure: 'common',
+  keeps: true,
   good: { code: 200, message: ALREADY_LISTED },
   withText: (text) => ({ code: 400, message: text }),
   withItems: (n) => ({ code: 200, message: ALREADY_LISTED, data: records(n, 'SJ-') }),
@@ -243,6 +244,7 @@ export const DISPATCH = refusing(
     path: '/confirmBarangDikirm',
     token: true,
     failure: 'connectionOnly',
+    keeps: true,
     expects: messageRows('Barang sudah dikirim, tidak dapat diproses lagi', ENDED),
   },
   409,
@@ -255,6 +257,7 @@ export const DELIVERY = refusing(
     path: '/verifyFotoTracking',
     token: true,
     failure: 'connectionOnly',
+    keeps: true,
     expects: messageRows('Pengiriman ini sudah dikonfirmasi', ENDED),
   },
   409,
@@ -614,6 +617,8 @@ export function dispatchStage(): Stage {
       detail: await detailHeading(page).count(),
       reloads: reloads.armed?.taken() ?? 0,
     }),
+    // Kept for later: the detail closes as after a success.
+    kept: (page) => expect(detailHeading(page)).toHaveCount(0),
     // A success closes the detail and reloads the list.
     applied: async (page) => {
       await expect(detailHeading(page)).toHaveCount(0);
@@ -661,6 +666,7 @@ export function deliveryStage(): Stage {
             Object.keys(TYPED_DELIVERY).map((label) => dialog(page).getByLabel(label).inputValue()),
           ),
     lists: async (page) => ({ dialog: await dialog(page).count(), reloads: reloads.armed?.taken() ?? 0 }),
+    kept: (page) => expect(dialog(page)).toHaveCount(0),
     applied: async (page) => {
       await expect(dialog(page)).toHaveCount(0);
       await expect.poll(() => reloads.armed?.taken()).toBe(1);

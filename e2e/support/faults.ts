@@ -14,6 +14,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type Notice =
   | { kind: 'none' }
   | { kind: 'noConnection' }
+  /** Kept on the phone to be sent once there is signal. */
+  | { kind: 'kept' }
   | { kind: 'dialog'; text: string }
   | { kind: 'error' | 'success'; text: string }
   /** The session has ended: the sign-in screen, with the server's message in the Error box. */
@@ -65,6 +67,8 @@ export interface Operation {
   path: string;
   token: boolean;
   failure: 'common' | 'connectionOnly';
+  /** A write that goes into the outbox when it fails for want of a connection. */
+  keeps?: boolean;
   /** The answer that a working server gives in these tests. */
   good: Json;
   /** An answer with `text` where the screen shows a server text. */
@@ -85,6 +89,8 @@ export interface Stage {
    * shows in the end when that is not the first answer's list.
    */
   again(page: Page): Promise<{ shows: readonly string[] } | undefined>;
+  /** What the screen shows once the write was kept for later (a dialog or detail closed). */
+  kept?(page: Page): Promise<void>;
   /** The texts typed into the screen's inputs. */
   inputs(page: Page): Promise<string[]>;
   /** What the screen shows of the controller's lists. */
@@ -232,7 +238,7 @@ export const FAULTS: readonly Fault[] = [
 ];
 
 function expected(op: Operation, fault: Fault): Outcome {
-  if ('transport' in fault) return { notice: { kind: 'noConnection' }, applied: false };
+  if ('transport' in fault) return { notice: { kind: op.keeps ? 'kept' : 'noConnection' }, applied: false };
   if ('hold' in fault) return op.expects.good;
   const answer = fault.answer(op);
   if (answer.unreadable)
@@ -329,6 +335,13 @@ async function checkNotice(page: Page, notice: Notice): Promise<void> {
       await expect(dialog.locator('.alert-message')).toHaveText(notice.text, { timeout: 5_000 });
       expect(await box.count(), 'no message box beside the dialog').toBe(0);
       return;
+    case 'kept':
+      await expect(box.locator('.message-box-text')).toHaveText(
+        'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.',
+        { timeout: 5_000 },
+      );
+      expect(await dialog.count(), 'no error dialog').toBe(0);
+      return;
     case 'noConnection':
       await expect(box.locator('.message-box-text')).toHaveText('No Connection Internet , Please Try Again', {
         timeout: 5_000,
@@ -398,6 +411,22 @@ export function watchCrashes(page: Page): string[] {
   return crashes;
 }
 
+/** Empties the outbox and starts the app again, the session kept. */
+async function forgetKept(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Deleted once the page that holds it open has gone.
+        const request = indexedDB.deleteDatabase('ekspedisi-outbox');
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      }),
+  );
+  await page.reload();
+  await page.clock.runFor(2_500);
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** Presses the browser's back; on the last screen, with an entry of its own first, so that the page stays. */
 async function pressBack(page: Page, closesScreen: boolean): Promise<void> {
   if (!closesScreen) await page.evaluate(() => history.pushState({ nav: 0 }, ''));
@@ -440,7 +469,8 @@ export async function runFault(
   let shows = want.shows;
   const mine = (url: URL) => url.pathname.endsWith(op.path);
   if ('transport' in fault && fault.transport === 'refused') {
-    await page.route(mine, (route) => route.abort('connectionrefused'), { times: 1 });
+    // A kept write is tried again on a timer: the connection stays refused until the case ends.
+    await page.route(mine, (route) => route.abort('connectionrefused'), { times: op.keeps ? undefined : 1 });
   } else if ('transport' in fault) {
     const mid = fault.transport === 'resetMid';
     armed = server.arm(
@@ -499,7 +529,9 @@ export async function runFault(
     // Dialogs and boxes go first: reading a list may take taps.
     await clearNotices(page);
     const screenGone = 'hold' in fault && fault.hold === 'back' && stage.backCloses;
-    if (want.notice.kind !== 'signedOut' && !screenGone) {
+    if (want.notice.kind === 'kept' && stage.kept) {
+      await noted(problems, 'list', () => (stage.kept as (page: Page) => Promise<void>)(page));
+    } else if (want.notice.kind !== 'signedOut' && !screenGone) {
       await noted(problems, 'list', async () => {
         if (want.applied) await stage.applied(page, shows, server);
         else expect(await stage.lists(page), 'lists as before').toEqual(listsBefore);
@@ -520,6 +552,8 @@ export async function runFault(
     await page.unroute(mine).catch(() => undefined);
   }
   try {
+    // Before the page's clock moves on, so that no later try reaches the demo server.
+    if (want.notice.kind === 'kept') await forgetKept(page);
     await stage.tidy(page);
     if (want.notice.kind === 'signedOut') {
       // From the refused request on, through the next sign-in, nothing carries the ended token.

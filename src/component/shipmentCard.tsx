@@ -9,13 +9,15 @@ interface Props {
   onOpen: () => void;
   /** A contact button, with the phone number it stands for. */
   onChat: (phone: string) => void;
+  /** A mark for work on this shipment kept on the phone, waiting to be sent. */
+  mark?: string;
 }
 
 prepareSharedIcon(call);
 
 // Styles are classes, not inline: a long list builds many cards while it scrolls.
 /** One shipment record as a card; a member that is not a text shows as empty. */
-export function ShipmentCard({ record, onOpen, onChat }: Props) {
+export function ShipmentCard({ record, onOpen, onChat, mark }: Props) {
   const text = (key: string) => textMember(record, key) ?? '';
   const quantity = asText(member(record, 'total_coly'));
   const noSj = text('no_surat_jalan');
@@ -31,6 +33,7 @@ export function ShipmentCard({ record, onOpen, onChat }: Props) {
         <span className="shipment-card-number">
           <span className="shipment-card-b12">{noSj}</span>
           <span className="shipment-card-pill">Belum lunas</span>
+          {mark ? <span className="shipment-card-pill shipment-card-waiting">{mark}</span> : null}
         </span>
         <span className="shipment-card-quantity shipment-card-b12">{`Quantity : ${quantity}`}</span>
       </div>

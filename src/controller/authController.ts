@@ -165,6 +165,15 @@ export class AuthController implements Controller {
     else void this.getSlider();
     this.isLogin.refresh();
     void this.driverController.resumeDraft();
+    // The outbox and IndexedDB come with the session, not with the sign-in screen.
+    void import('../service/outbox').then(({ outbox }) => outbox.resume());
+  }
+
+  /** "Log Out": with work still waiting to be sent, the driver is told how much and asked first. */
+  async logOut(): Promise<void> {
+    const { mayLogOut } = await import('../service/outbox');
+    if (!(await mayLogOut())) return;
+    await this.signOut();
   }
 
   async signOut(): Promise<void> {

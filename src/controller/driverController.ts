@@ -1,13 +1,24 @@
 import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
+import { whenIdle } from '../platform/idle';
 import { imagePicker, onRestoredPhoto, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { prefsStore, sessionStore } from '../platform/stores';
-import { openUrl } from '../platform/urlLauncher';
-import { isObject, isSuccess, type Json, type JsonObject, listMember, textMember } from '../service/json';
+import {
+  asText,
+  isObject,
+  isSuccess,
+  type Json,
+  type JsonObject,
+  listMember,
+  member,
+  textMember,
+} from '../service/json';
 import { keeperFor, keptList } from '../service/keptLists';
+import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
+import { track } from '../state/pending';
 import { showError } from '../ui/loading';
 import { closeIfTop, openScreen, openSheet, topEntry } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
@@ -110,6 +121,8 @@ export class DriverController {
   private readonly stopRestored = onRestoredPhoto((photo) => this.takeRestoredPhoto(photo));
 
   constructor() {
+    // Ready before the first chat, whose link must open within the tap's moment.
+    whenIdle(() => void urlLauncher());
     makeObservable(this, {
       listPaket: observableRef,
       listHistory: observableRef,
@@ -119,6 +132,22 @@ export class DriverController {
       fotoFile: observableRef,
       searchPaket: action,
     });
+  }
+
+  /** Sends a write, or keeps it in the outbox when there is no connection; the outbox comes with the first. */
+  private sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }> {
+    return track(
+      import('../service/outbox').then(async ({ KEPT, outbox }) => {
+        const answer = await outbox.sendOrKeep(draft);
+        return { kept: answer === KEPT, answer };
+      }),
+    );
+  }
+
+  /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
+  private waybillOf(id: string): string {
+    const record = this.listPaket.find((r) => asText(member(r, 'id')) === id);
+    return textMember(record, 'no_surat_jalan') ?? id;
   }
 
   async getListPaket(): Promise<void> {
@@ -179,13 +208,8 @@ export class DriverController {
   }
 
   async scanPaket(code: string): Promise<void> {
-    const answer = await run({
-      endpoint: 'scanPaketDriver',
-      form: [
-        ['user_id', fromSession('userId')],
-        ['no_sj', code],
-      ],
-    });
+    const { kept, answer } = await this.sendOrKeep({ kind: 'scan', target: code, waybill: code });
+    if (kept) return;
     const message = textMember(answer, 'message');
     if (message === undefined) return;
     if (isSuccess(answer)) HelperController.messageBoxSuccess(message);
@@ -219,13 +243,8 @@ export class DriverController {
     const detail = topEntry();
     this.dispatching.set(true);
     try {
-      const answer = await run({
-        endpoint: 'confirmBarangDikirm',
-        form: [['id', id]],
-        overlay: false,
-        failure: 'connectionOnly',
-      });
-      this.reportStep(answer, () => closeIfTop(detail));
+      const sent = await this.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
+      this.reportStep(sent, () => closeIfTop(detail));
     } finally {
       this.dispatching.set(false);
     }
@@ -343,23 +362,18 @@ export class DriverController {
     const foto = this.fotoFile;
     this.confirming.set(true);
     try {
-      const answer = await run({
-        endpoint: 'verifyFotoTracking',
-        form: [
-          ['id', id],
+      const sent = await this.sendOrKeep({
+        kind: 'delivery',
+        target: id,
+        waybill: this.waybillOf(id),
+        fields: [
           ['nama_penerima', this.namaPenerima.text],
           ['hubungan_penerima', this.hubPenerima.text],
           ['catatan', this.catatan.text],
         ],
-        file: foto && {
-          field: 'foto',
-          filename: foto.name,
-          content: new Blob([foto.blob], { type: 'application/octet-stream' }),
-        },
-        overlay: false,
-        failure: 'connectionOnly',
+        photo: foto && { blob: foto.blob, name: foto.name },
       });
-      this.reportStep(answer, () => {
+      this.reportStep(sent, () => {
         this.verifyDialog?.close();
         void this.clearDraft();
       });
@@ -369,7 +383,12 @@ export class DriverController {
   }
 
   /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
-  private reportStep(answer: unknown, closeOwn: () => void): void {
+  private reportStep({ kept, answer }: { kept: boolean; answer: unknown }, closeOwn: () => void): void {
+    // Kept for sending later: closed as after a success; the outbox has said so.
+    if (kept) {
+      closeOwn();
+      return;
+    }
     const message = textMember(answer, 'message');
     if (isSuccess(answer)) {
       closeOwn();
@@ -386,8 +405,13 @@ export class DriverController {
   }
 
   async whatsapp(phone: string): Promise<void> {
+    const launcher = await urlLauncher();
+    if (!launcher) {
+      HelperController.messageBoxNoConnection();
+      return;
+    }
     try {
-      await openUrl(whatsappLink(phone));
+      await launcher.openUrl(whatsappLink(phone));
     } catch {
       showError('WhatsApp is not installed.', 2000);
     }
@@ -487,6 +511,16 @@ export class DriverController {
       this.changingPassword.set(false);
     }
   }
+}
+
+// The launcher comes with the first chat, not with the sign-in screen; one load for chats started together.
+let launcherLoad: Promise<typeof import('../platform/urlLauncher') | undefined> | undefined;
+function urlLauncher(): Promise<typeof import('../platform/urlLauncher') | undefined> {
+  launcherLoad ??= import('../platform/urlLauncher').catch(() => {
+    launcherLoad = undefined;
+    return undefined;
+  });
+  return launcherLoad;
 }
 
 /** Whose draft the dialog keeps: the signed-in driver's user id. */

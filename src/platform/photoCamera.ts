@@ -1,52 +1,12 @@
-import { isAndroid, isNative } from './device';
+import { isNative } from './device';
+import type { TakenPhoto } from './nativePhoto';
 
-/** A photo as the camera gave it: its bytes untouched, and the path of the file it came from. */
-export interface TakenPhoto {
-  path: string;
-  blob: Blob;
-}
+export type { TakenPhoto };
 
 /** The last segment of a path or address, as an upload's file name. */
 export function fileNameOf(path: string): string {
   const last = path.split(/[/\\]/).pop() ?? '';
   return last === '' ? 'foto' : last;
-}
-
-/** The photo a camera answer points at, read from its file. */
-async function readAnswer(answer: {
-  webPath?: string;
-  uri?: string;
-  path?: string;
-}): Promise<TakenPhoto | undefined> {
-  if (!answer.webPath) return undefined;
-  const blob = await (await fetch(answer.webPath)).blob();
-  return { path: answer.uri ?? answer.path ?? answer.webPath, blob };
-}
-
-async function takeOnPhone(): Promise<TakenPhoto | undefined> {
-  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  if (isAndroid()) {
-    // Android may stop the app while its camera app is open. Only this call is recorded for the app's restart
-    // (`onRestoredPhoto`); it writes the picture anew, at full quality and unrotated, its orientation tag kept.
-    return readAnswer(
-      await Camera.getPhoto({
-        source: CameraSource.Camera,
-        resultType: CameraResultType.Uri,
-        quality: 100,
-        correctOrientation: false,
-        saveToGallery: false,
-      }),
-    );
-  }
-  // No size limit and no quality setting: the plugin's defaults keep the picture as taken.
-  return readAnswer(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear }));
-}
-
-interface RestoredResult {
-  pluginId: string;
-  methodName: string;
-  success: boolean;
-  data?: { webPath?: string; uri?: string; path?: string };
 }
 
 /**
@@ -56,14 +16,9 @@ interface RestoredResult {
 export function onRestoredPhoto(taken: (photo: TakenPhoto) => void): () => void {
   if (!isNative()) return () => undefined;
   let removed = false;
-  const handle = import('@capacitor/app').then(({ App }) =>
-    App.addListener('appRestoredResult', (event: RestoredResult) => {
-      if (event.pluginId !== 'Camera' || !event.success || !event.data || removed) return;
-      void readAnswer(event.data)
-        .then((photo) => {
-          if (photo && !removed) taken(photo);
-        })
-        .catch(() => undefined);
+  const handle = import('./nativePhoto').then(({ listenRestored }) =>
+    listenRestored((photo) => {
+      if (!removed) taken(photo);
     }),
   );
   return () => {
@@ -94,7 +49,8 @@ function takeInBrowser(): Promise<TakenPhoto | undefined> {
 /** Opens the camera for one photo; resolves with nothing when the driver cancels or it fails. */
 export async function takePhoto(): Promise<TakenPhoto | undefined> {
   try {
-    return await (isNative() ? takeOnPhone() : takeInBrowser());
+    // The phone's camera code comes with the first photo, not with the sign-in screen.
+    return await (isNative() ? import('./nativePhoto').then((m) => m.takeOnPhone()) : takeInBrowser());
   } catch {
     return undefined;
   }

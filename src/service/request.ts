@@ -172,6 +172,8 @@ interface Conventions {
   pieces?: Pieces;
   /** Told when the request failed for want of a connection, after the no-connection notice. */
   offline?: () => void;
+  /** Called in place of the no-connection notice when the request fails for want of a connection. */
+  onConnectionLost?: () => void;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -272,7 +274,8 @@ async function runOperation(op: Operation): Promise<unknown> {
     return answer;
   } catch (e) {
     await dismiss();
-    report(e, op.failure ?? 'common', op.endpoint);
+    if (e instanceof ConnectionError && op.onConnectionLost) op.onConnectionLost();
+    else report(e, op.failure ?? 'common', op.endpoint);
     if (e instanceof ConnectionError) op.offline?.();
     return undefined;
   }

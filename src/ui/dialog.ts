@@ -87,3 +87,44 @@ function openErrorDialog(message: string, gone: () => void): void {
     })
     .catch(release);
 }
+
+/** Asks the driver `message`; resolves true for `goOn`, false for "Batal", the back step or a tap outside. */
+export function askConfirm(message: string, goOn: string): Promise<boolean> {
+  ensureIonic();
+  defineAlert();
+  return new Promise((resolve) => {
+    let answer = false;
+    let close: () => void = () => resolve(false);
+    const release = openLayer(() => close());
+    void alertController
+      .create({
+        header: 'Konfirmasi',
+        message,
+        cssClass: 'confirm-dialog',
+        backdropDismiss: true,
+        enterAnimation: fadeIn,
+        buttons: [
+          { text: 'Batal', role: 'cancel', cssClass: 'confirm-dialog-cancel' },
+          {
+            text: goOn,
+            cssClass: 'confirm-dialog-go',
+            handler: () => {
+              answer = true;
+            },
+          },
+        ],
+      })
+      .then((el) => {
+        close = () => void el.dismiss();
+        el.addEventListener('ionAlertDidDismiss', () => {
+          release();
+          resolve(answer);
+        });
+        return el.present();
+      })
+      .catch(() => {
+        release();
+        resolve(false);
+      });
+  });
+}

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { BackButtonWidget } from '../component/backButtonWidget';
 import { ButtonWidget, Tappable } from '../component/buttonWidget';
 import { Icon } from '../component/icon';
-import { greyColor, primaryColor, secondColor } from '../constan/constan';
+import { blueMuda, greyColor, primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { asTextOrEmpty, isList, type Json, type JsonObject, member, textMember } from '../service/json';
+import { outbox, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
 import { openScreen } from '../ui/navigation';
 import { CirclesWithHorizontalDashedLine } from '../utils/customePaint';
@@ -83,6 +84,17 @@ const Step = observer(function Step({
   );
 });
 
+/** Work on this shipment kept on the phone: waiting to be sent, or refused with the server's word. */
+const WaitingMark = observer(function WaitingMark({ id }: { id: string }) {
+  const item = outbox.itemFor(id);
+  if (!item) return null;
+  return (
+    <p className="detail-waiting" role="status" style={textStyle(blueMuda, 700, 13)}>
+      {item.state === 'refused' ? `Ditolak: ${item.message ?? ''}` : WAITING_MARK}
+    </p>
+  );
+});
+
 /** One shipment in full, from the record its card held; it sends no request of its own. */
 export function DetailOrderPage({ data }: { data: JsonObject }) {
   const [driver] = useState(() => find(DriverController));
@@ -98,6 +110,7 @@ export function DetailOrderPage({ data }: { data: JsonObject }) {
         <p className="detail-order-sub" style={textStyle(greyColor, 400, 14)}>
           Detail order transaction.
         </p>
+        <WaitingMark id={asTextOrEmpty(data.id)} />
         <div className="detail-summary">
           <SummaryBox picture="gambar/carbon.png">
             <span style={textStyle(secondColor, 700, 8)}>{text('no_surat_jalan')}</span>

@@ -11,9 +11,10 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
-import { isObject, type Json } from '../service/json';
+import { asText, isObject, type Json, member } from '../service/json';
+import { type OutboxItem, outbox, REFUSED_MARK, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
-import { openScreen, preloadSheet } from '../ui/navigation';
+import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import { prefetchScanner } from '../ui/scanner';
 import './homeDriverPage.css';
 
@@ -22,6 +23,9 @@ const { textStyle } = HelperController;
 function openDetail(record: Json): Promise<void> {
   return openScreen('detailOrderPage', { data: isObject(record) ? record : {} });
 }
+
+const markOf = (item: OutboxItem | undefined) =>
+  item === undefined ? undefined : item.state === 'refused' ? REFUSED_MARK : WAITING_MARK;
 
 const SearchBar = observer(function SearchBar({
   driver,
@@ -76,9 +80,27 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
           record={driver.listPaket[i]}
           onOpen={() => void openDetail(driver.listPaket[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
+          mark={markOf(outbox.itemFor(asText(member(driver.listPaket[i], 'id'))))}
         />
       )}
     />
+  );
+});
+
+/** How many writes wait on the phone to be sent; a tap lists them. */
+const OutboxCount = observer(function OutboxCount() {
+  const count = outbox.mine.length;
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className="home-outbox"
+      style={textStyle(whiteColor, 700, 13)}
+      onClick={() => void openSheet('outboxSheet')}
+    >
+      <span className="home-outbox-count">{count}</span>
+      {WAITING_MARK}
+    </button>
   );
 });
 
@@ -91,6 +113,8 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
+  // Once the outbox has sent what it kept, the list shows the server's word on it.
+  useEffect(() => outbox.onDrained(() => void driverController.getListPaket()), [driverController]);
   // Ahead of a scan, once the list is in: the scanner, then the sheet that shows a waybill's tracking.
   useEffect(
     () =>
@@ -105,6 +129,7 @@ export function HomePage() {
       <div className="home-top">
         <img className="home-logo" src="gambar/logo2.png" alt="Ekspedisi" />
         <SearchBar driver={driverController} auth={authController} />
+        <OutboxCount />
       </div>
       <ShipmentList driver={driverController} />
       <button

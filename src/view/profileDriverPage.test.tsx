@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controller/authController';
 import { sessionStore } from '../platform/stores';
@@ -37,6 +37,7 @@ describe('the profile screen', () => {
     const signOut = vi.spyOn(find(AuthController), 'signOut').mockResolvedValue();
     render(<ProfileDriverPage />);
     fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
-    expect(signOut).toHaveBeenCalledOnce();
+    // Nothing is waiting to be sent, so nothing is asked first.
+    await waitFor(() => expect(signOut).toHaveBeenCalledOnce());
   });
 });

@@ -93,7 +93,7 @@ export function ProfileDriverPage() {
           type="button"
           className="profile-row profile-logout"
           style={textStyle(primaryColor, 400, 13)}
-          onClick={() => void authController.signOut()}
+          onClick={() => void authController.logOut()}
         >
           <Icon icon={logOutOutline} size={22} />
           <span className="profile-row-label">Log Out</span>

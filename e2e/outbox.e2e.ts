@@ -1,0 +1,350 @@
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../server/seed';
+import { startDemoServer } from './support/demoServer';
+import { animationsDone, test as base, demoPassword, expect, signIn } from './support/fixtures';
+
+// Every test changes the seeded shipments: each gets a freshly seeded server. The app opens from its
+// service worker when there is no signal, as on a phone.
+const test = base.extend<{ server: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+  server: async ({}, use) => {
+    const server = await startDemoServer();
+    await use(server.url);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server),
+});
+test.use({ serviceWorkers: 'allow' });
+
+const SHOTS = 'e2e/.tmp/screens';
+const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
+const FULL = 'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
+
+const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
+const messageBox = (page: Page) => page.locator('.message-box');
+const outboxButton = (page: Page) => page.locator('button.home-outbox');
+const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem');
+
+/** The requests to `path` that left the page, in order. */
+function recorded(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) seen.push(r);
+  });
+  return seen;
+}
+
+/** A connection that reaches nothing for `path`: the request fails as with no signal. */
+const cutOff = (page: Page, path: string) =>
+  page.route(`**${path}`, (route) => route.abort('internetdisconnected'));
+
+async function openDetail(page: Page, waybill: string): Promise<void> {
+  await page.getByLabel('Lacak Kiriman').fill(waybill);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${waybill}` }).click();
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
+}
+
+/** A small JPEG in `colour`, drawn by the browser as a phone camera would hand one over. */
+async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, 120, 90);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
+  }, colour);
+  return Buffer.from(bytes);
+}
+
+/** Fills the open delivery dialog, with `photo` when given, and taps "Ok". */
+async function deliver(page: Page, name: string, photo?: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'Confirm delivery' }).click();
+  await dialog(page).getByLabel('Nama Penerima').fill(name);
+  await dialog(page).getByLabel('Hubungan Penerima').fill('Keluarga');
+  await dialog(page).getByLabel('Catatan').fill(`Catatan ${name}`);
+  if (photo) {
+    const chooser = page.waitForEvent('filechooser');
+    await dialog(page).getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+    await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+  }
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+}
+
+/** Back to the home screen from a detail; the back step closes a message box on screen first. */
+async function home(page: Page): Promise<void> {
+  await expect(async () => {
+    if (await page.getByText('Detail Order', { exact: true }).isVisible())
+      await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 1_500 });
+  }).toPass();
+}
+
+/** The delivered shipments of the demo driver as the server holds them, by waybill. */
+async function delivered(request: APIRequestContext, server: string, email = DRIVER_EMAIL) {
+  const login = await request.post(`${server}/ekspedisi-api/api/loginCustomer`, {
+    data: { username: email, password: demoPassword() },
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
+  const answer = await request.post(`${server}/ekspedisi-api/api/historyOrderDriver`, {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { filter: 'Semua Tanggal', date_start: '', date_end: '', created_by: String(data.id) },
+  });
+  const records = ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+  return new Map(records.map((r) => [String(r.no_surat_jalan), r]));
+}
+
+async function photoOf(request: APIRequestContext, server: string, foto: unknown): Promise<Buffer> {
+  const stored = await request.get(`${server}/ekspedisi-api/public/${String(foto)}`);
+  expect(stored.ok()).toBe(true);
+  return stored.body();
+}
+
+/** Opens the app once online so that its service worker holds the app shell, then signs in. */
+async function signInWithWorker(page: Page, email = DRIVER_EMAIL): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signIn(page, email);
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
+}
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+test('three deliveries and a dispatch made without signal survive a reload and arrive once each, in order, each photo on its own shipment', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  await signInWithWorker(page);
+  const photos = [await jpeg(page, '#c62828'), await jpeg(page, '#2e7d32'), await jpeg(page, '#1565c0')];
+  // The writes find no connection; the lists still load, so the shipments can be found.
+  await cutOff(page, '/verifyFotoTracking');
+  await cutOff(page, '/confirmBarangDikirm');
+  const made = [
+    { waybill: SHOWCASE.deliverReguler, photo: photos[0] },
+    { waybill: SHOWCASE.dispatchReguler },
+    { waybill: SHOWCASE.deliverKargoDaratStep4, photo: photos[1] },
+    { waybill: SHOWCASE.deliverSameDay, photo: photos[2] },
+  ];
+  for (const [i, item] of made.entries()) {
+    await openDetail(page, item.waybill);
+    if (item.photo) {
+      await deliver(page, `Penerima ${i}`, item.photo);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(page.locator('.detail-waiting')).toHaveText('Menunggu dikirim');
+      if (i === 0) await page.screenshot({ path: `${SHOTS}/outbox-detail-390x844.png` });
+    } else {
+      await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+    }
+    await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+    await expect(messageBox(page).filter({ hasText: 'No Connection Internet' })).toHaveCount(0);
+    await home(page);
+    await expect(outboxButton(page)).toContainText(String(i + 1));
+  }
+  // Each card carries the mark.
+  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.dispatchReguler);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('.shipment-card-waiting')).toHaveText('Menunggu dikirim');
+  await page.getByLabel('Lacak Kiriman').fill('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 15_000 });
+  for (const phone of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(phone);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/outbox-home-${phone.width}x${phone.height}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // The app is restarted with no signal at all: it opens from the worker, the work still waiting.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(outboxButton(page)).toContainText('4', { timeout: 15_000 });
+  await outboxButton(page).click();
+  await expect(outboxRows(page)).toHaveCount(4);
+  await expect(outboxRows(page).nth(1)).toContainText('Proses Barang akan dikirim');
+  await expect(outboxRows(page).nth(1)).toContainText(SHOWCASE.dispatchReguler);
+  await expect(outboxRows(page).nth(0)).toContainText(/sejak \d{2}\.\d{2}/);
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/outbox-list-390x844.png` });
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  const uploads = recorded(page, '/verifyFotoTracking');
+  const dispatches = recorded(page, '/confirmBarangDikirm');
+  // One at a time: each answer comes before the next request leaves, so the answers give the order.
+  const order: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (/\/(verifyFotoTracking|confirmBarangDikirm)$/.test(r.url()))
+      order.push(r.json().then((a: { data?: { no_surat_jalan?: string } }) => a.data?.no_surat_jalan ?? ''));
+  });
+  await page.unroute('**/verifyFotoTracking');
+  await page.unroute('**/confirmBarangDikirm');
+  const reload = page.waitForRequest('**/listPaketDriver', { timeout: 30_000 });
+  await context.setOffline(false);
+  await reload;
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(uploads).toHaveLength(3);
+  expect(dispatches).toHaveLength(1);
+
+  expect(await Promise.all(order)).toEqual(made.map((m) => m.waybill));
+  const records = await delivered(request, server);
+  for (const item of made.filter((m) => m.photo)) {
+    const record = records.get(item.waybill);
+    expect(record?.is_complete).toBe(1);
+    expect(Buffer.compare(await photoOf(request, server, record?.foto), item.photo as Buffer)).toBe(0);
+  }
+  // The dispatched shipment moved one step, and its mark has gone.
+  await openDetail(page, SHOWCASE.dispatchReguler);
+  await expect(page.getByRole('list', { name: 'Tracking' }).getByRole('listitem')).toHaveCount(3);
+  await expect(page.locator('.detail-waiting')).toHaveCount(0);
+});
+
+test('a delivery the server took whose answer was lost counts as sent, not refused', async ({
+  page,
+  request,
+  server,
+}) => {
+  await signInWithWorker(page);
+  const photo = await jpeg(page, '#6a1b9a');
+  let lost = 0;
+  await page.route('**/verifyFotoTracking', async (route) => {
+    if (lost++ > 0) return route.continue();
+    // The server takes it; the connection breaks before its answer arrives.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const uploads = recorded(page, '/verifyFotoTracking');
+  await openDetail(page, SHOWCASE.deliverKargoLaut);
+  await deliver(page, 'Rina', photo);
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await expect(page.locator('.detail-waiting')).toHaveText('Menunggu dikirim');
+  await home(page);
+  // The next round (the timer's first wait) is refused as already done, and the fresh history shows it done.
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 20_000 });
+  expect(uploads).toHaveLength(2);
+  const record = (await delivered(request, server)).get(SHOWCASE.deliverKargoLaut);
+  expect(record?.nama_penerima).toBe('Rina');
+  expect(Buffer.compare(await photoOf(request, server, record?.foto), photo)).toBe(0);
+});
+
+test('a refusal on sending is kept with the server\'s message; "Kirim ulang" sends it again and "Hapus" removes it', async ({
+  page,
+  context,
+}) => {
+  await signInWithWorker(page);
+  await openDetail(page, SHOWCASE.deliverReguler);
+  await cutOff(page, '/verifyFotoTracking');
+  // A "photo" the server will not take: a refusal of its own, not an already-done one.
+  await deliver(page, 'Budi', Buffer.from('not a picture at all'));
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await home(page);
+  const uploads = recorded(page, '/verifyFotoTracking');
+  await page.unroute('**/verifyFotoTracking');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await outboxButton(page).click();
+  await expect(outboxRows(page)).toHaveCount(1);
+  await expect(outboxRows(page).first()).toContainText(
+    'Ditolak: Format foto harus JPEG, PNG, HEIC atau WebP',
+    {
+      timeout: 15_000,
+    },
+  );
+  expect(uploads).toHaveLength(1);
+  await outboxRows(page).first().getByRole('button', { name: 'Kirim ulang' }).click();
+  await expect.poll(() => uploads.length).toBe(2);
+  await expect(outboxRows(page).first()).toContainText('Ditolak: Format foto');
+  await outboxRows(page).first().getByRole('button', { name: 'Hapus' }).click();
+  await expect(outboxRows(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(outboxButton(page)).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 15_000 });
+  await expect(outboxButton(page)).toHaveCount(0);
+});
+
+test("two drivers on one phone: the second never sends the first one's work, which goes once the first is back", async ({
+  page,
+}) => {
+  await signInWithWorker(page);
+  await openDetail(page, SHOWCASE.dispatchKargoLaut);
+  await cutOff(page, '/confirmBarangDikirm');
+  await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await expect(outboxButton(page)).toContainText('1');
+  const dispatches = recorded(page, '/confirmBarangDikirm');
+  await page.unroute('**/confirmBarangDikirm');
+
+  // "Log Out" says how much is waiting and asks; "Batal" keeps the session.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  const confirm = page.locator('ion-alert.confirm-dialog');
+  await expect(confirm).toContainText('1 pekerjaan masih menunggu dikirim');
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/outbox-log-out-390x844.png` });
+  await confirm.getByRole('button', { name: 'Batal' }).click();
+  await expect(confirm).toHaveCount(0);
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.locator('ion-alert.confirm-dialog').getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+
+  await signIn(page, OTHER_DRIVER_EMAIL);
+  await expect(outboxButton(page)).toHaveCount(0);
+  // The signal comes and goes, the timer runs past its first waits: nothing of the first driver leaves.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(7_000);
+  expect(dispatches).toHaveLength(0);
+  // The second driver has nothing waiting, so "Log Out" asks nothing.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+
+  await signIn(page, DRIVER_EMAIL);
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 15_000 });
+  expect(dispatches).toHaveLength(1);
+  expect((await dispatches[0].response())?.status()).toBe(200);
+});
+
+test('a full store says so, keeps the dialog as typed, and what was kept before stays', async ({ page }) => {
+  await page.addInitScript(() => {
+    const add = IDBObjectStore.prototype.add;
+    IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<typeof add>) {
+      if ((window as { storeFull?: boolean }).storeFull)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return add.apply(this, args);
+    };
+  });
+  await signInWithWorker(page);
+  await cutOff(page, '/confirmBarangDikirm');
+  await cutOff(page, '/verifyFotoTracking');
+  await openDetail(page, SHOWCASE.dispatchKargoDarat);
+  await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await expect(outboxButton(page)).toContainText('1');
+
+  await page.evaluate(() => Object.assign(window, { storeFull: true }));
+  await openDetail(page, SHOWCASE.deliverSameDay);
+  await deliver(page, 'Sari', await jpeg(page, '#ef6c00'));
+  await expect(messageBox(page).filter({ hasText: FULL })).toBeVisible();
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByLabel('Nama Penerima')).toHaveValue('Sari');
+  await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page);
+  await expect(outboxButton(page)).toContainText('1');
+  await page.reload();
+  await expect(outboxButton(page)).toContainText('1', { timeout: 15_000 });
+  await outboxButton(page).click();
+  await expect(outboxRows(page)).toHaveCount(1);
+  await expect(outboxRows(page).first()).toContainText(SHOWCASE.dispatchKargoDarat);
+});

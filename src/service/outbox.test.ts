@@ -1,0 +1,301 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelperController } from '../helper/helper';
+import { type OutboxStore, type StoredItem, useOutboxStore } from '../platform/outboxStore';
+import { prefsStore } from '../platform/stores';
+import { idle } from '../state/pending';
+import { apiServerForThisFile, json } from '../test/httpServer';
+import { showMessageBox } from '../ui/messageBox';
+import { STILL_LIMIT_MS } from './body';
+import { KEPT, Outbox, type OutboxItem } from './outbox';
+
+vi.mock('../ui/loading', () => ({
+  show: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => {}),
+  showError: vi.fn(),
+}));
+vi.mock('../ui/messageBox', async (original) => ({
+  ...(await original<typeof import('../ui/messageBox')>()),
+  showMessageBox: vi.fn(),
+}));
+
+const API = '/ekspedisi-api/api';
+const server = apiServerForThisFile();
+
+/** IndexedDB as a map; `full` makes every add fail as a full store does. */
+function memoryStore() {
+  const rows = new Map<number, StoredItem>();
+  let next = 1;
+  const store: OutboxStore & { rows: typeof rows; full: boolean } = {
+    rows,
+    full: false,
+    all: async () => [...rows.values()].map((r) => structuredClone(r)),
+    add: async (item) => {
+      if (store.full) throw new DOMException('full', 'QuotaExceededError');
+      const seq = next++;
+      rows.set(seq, structuredClone({ ...item, seq }));
+      return seq;
+    },
+    put: async (item) => void rows.set(item.seq as number, structuredClone(item)),
+    remove: async (seq) => void rows.delete(seq),
+  };
+  return store;
+}
+
+let store: ReturnType<typeof memoryStore>;
+let notices: { error: string[]; noConnection: number };
+
+const item = (seq: number, over: Partial<OutboxItem>): OutboxItem => ({
+  seq,
+  kind: 'dispatch',
+  userId: '42',
+  target: String(seq),
+  waybill: `SJ-${seq}`,
+  fields: [],
+  createdAt: 1_700_000_000_000 + seq,
+  state: 'waiting',
+  ...over,
+});
+
+function keptBefore(...items: OutboxItem[]): void {
+  for (const i of items) store.rows.set(i.seq, structuredClone(i) as unknown as StoredItem);
+}
+
+async function signedIn(userId: string): Promise<void> {
+  const prefs = await prefsStore().ready();
+  await prefs.setInt('value', 1);
+  await prefs.setString('userId', userId);
+  await prefs.setString('token', `tok-${userId}`);
+}
+
+const sent = () =>
+  server.requests.filter(
+    (r) => !r.path.endsWith('/listPaketDriver') && !r.path.endsWith('/historyOrderDriver'),
+  );
+const stored = () => [...store.rows.values()] as unknown as OutboxItem[];
+
+beforeEach(async () => {
+  store = memoryStore();
+  useOutboxStore(store);
+  notices = { error: [], noConnection: 0 };
+  vi.spyOn(HelperController, 'messageBoxError').mockImplementation((m) => void notices.error.push(m));
+  vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => void notices.noConnection++);
+  vi.mocked(showMessageBox).mockClear();
+  await signedIn('42');
+  server.reply(`${API}/listPaketDriver`, json({ code: 200, data: [] }));
+  server.reply(`${API}/historyOrderDriver`, json({ code: 200, data: [] }));
+  return () => useOutboxStore(undefined);
+});
+
+describe('sending what was kept', () => {
+  it("sends the driver's own items oldest first, one at a time, each photo with its own shipment, then reloads once", async () => {
+    const photo = (byte: number) => ({
+      bytes: new Uint8Array([0xff, 0xd8, byte]).buffer,
+      type: 'image/jpeg',
+      name: `p${byte}.jpg`,
+    });
+    keptBefore(
+      item(3, { kind: 'delivery', target: '103', fields: [['nama_penerima', 'C']], photo: photo(3) }),
+      item(1, { kind: 'delivery', target: '101', fields: [['nama_penerima', 'A']], photo: photo(1) }),
+      item(2, { kind: 'scan', target: 'SJ-NEW' }),
+      item(4, { userId: '7', target: '999' }),
+    );
+    let open = 0;
+    const answer = async () => {
+      expect(++open).toBe(1);
+      await new Promise((r) => setTimeout(r, 20));
+      open--;
+      return json({ code: 200, message: 'OK' });
+    };
+    server.reply(`${API}/verifyFotoTracking`, answer);
+    server.reply(`${API}/scanPaketDriver`, answer);
+    const outbox = new Outbox();
+    const drained = vi.fn();
+    outbox.onDrained(drained);
+    await outbox.resume();
+    expect(sent().map((r) => [r.path.slice(API.length), r.fields[0][1]])).toEqual([
+      ['/verifyFotoTracking', '101'],
+      ['/scanPaketDriver', '42'],
+      ['/verifyFotoTracking', '103'],
+    ]);
+    expect(sent()[0].files.map((f) => [...f.bytes])).toEqual([[0xff, 0xd8, 1]]);
+    expect(sent()[2].files.map((f) => [...f.bytes])).toEqual([[0xff, 0xd8, 3]]);
+    expect(sent()[1].fields).toEqual([
+      ['user_id', '42'],
+      ['no_sj', 'SJ-NEW'],
+    ]);
+    // Another driver's item is neither sent nor shown.
+    expect(stored().map((i) => i.seq)).toEqual([4]);
+    expect(outbox.mine).toEqual([]);
+    expect(drained).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'a dispatch whose shipment is past step 2',
+      'dispatch',
+      { code: 200, data: [{ id: 5, statusTracking: [{ no_urut: 1 }, { no_urut: 2 }, { no_urut: 3 }] }] },
+      { code: 200, data: [] },
+      true,
+    ],
+    [
+      'a dispatch whose shipment is still at step 2',
+      'dispatch',
+      { code: 200, data: [{ id: 5, statusTracking: [{ no_urut: 1 }, { no_urut: 2 }] }] },
+      { code: 200, data: [] },
+      false,
+    ],
+    [
+      'a delivery whose shipment is delivered',
+      'delivery',
+      { code: 200, data: [] },
+      { code: 200, data: [{ id: '5', is_complete: 1 }] },
+      true,
+    ],
+    [
+      'a delivery of another shipment delivered',
+      'delivery',
+      { code: 200, data: [] },
+      { code: 200, data: [{ id: 6, is_complete: 1 }] },
+      false,
+    ],
+    [
+      'a scan whose waybill is on the list',
+      'scan',
+      { code: 200, data: [{ no_surat_jalan: '5' }] },
+      { code: 200, data: [] },
+      true,
+    ],
+  ] as const)(
+    'a refusal for %s: done already is sent, otherwise kept with the message',
+    async (_, kind, list, history, done) => {
+      keptBefore(item(5, { kind }));
+      for (const path of ['/confirmBarangDikirm', '/verifyFotoTracking', '/scanPaketDriver'])
+        server.reply(`${API}${path}`, json({ code: 409, message: 'Sudah diproses' }, 409));
+      server.reply(`${API}/listPaketDriver`, json(list));
+      server.reply(`${API}/historyOrderDriver`, json(history));
+      const outbox = new Outbox();
+      await outbox.resume();
+      expect(stored()).toEqual(
+        done ? [] : [expect.objectContaining({ state: 'refused', message: 'Sudah diproses' })],
+      );
+      expect(notices.error).toEqual(done ? [] : ['SJ-5: Sudah diproses']);
+    },
+  );
+
+  it('a refused item does not hold up the next; "Kirim ulang" sends it again and "Hapus" removes it', async () => {
+    keptBefore(item(1, { target: '1' }), item(2, { target: '2' }));
+    server.reply(`${API}/confirmBarangDikirm`, (r) =>
+      r.fields[0][1] === '1'
+        ? json({ code: 403, message: 'Paket ini bukan tugas Anda' }, 403)
+        : json({ code: 200, message: 'OK' }),
+    );
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(outbox.mine).toEqual([
+      expect.objectContaining({ seq: 1, state: 'refused', message: 'Paket ini bukan tugas Anda' }),
+    ]);
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
+    await outbox.retry(1);
+    expect(sent().map((r) => r.fields[0][1])).toEqual(['1', '2', '1']);
+    expect(outbox.mine).toEqual([]);
+    keptBefore(item(9, { state: 'refused' }));
+    const again = new Outbox();
+    await again.resume();
+    await again.remove(9);
+    expect(stored()).toEqual([]);
+  });
+
+  it('with no connection everything stays, and the waits grow from 5 s, doubling, to 5 min', async () => {
+    keptBefore(item(1, {}), item(2, {}));
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    const waits: number[] = [];
+    const real = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      // The request's own watch for an answer that never comes is not one of the outbox's waits.
+      if (ms !== undefined && ms >= 5_000 && ms !== STILL_LIMIT_MS) {
+        waits.push(ms);
+        return real(() => undefined, 0);
+      }
+      return real(fn, ms);
+    }) as typeof setTimeout);
+    const outbox = new Outbox();
+    await outbox.resume();
+    for (let i = 0; i < 8; i++) await outbox.send();
+    expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000]);
+    expect(stored().map((i) => i.state)).toEqual(['waiting', 'waiting']);
+    expect(sent().map((r) => r.fields[0][1])).toEqual(Array(9).fill('1'));
+  });
+
+  it('a session the server ended stops the sending and loses nothing', async () => {
+    keptBefore(item(1, {}), item(2, {}));
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 401, message: 'Sesi berakhir' }, 401));
+    const outbox = new Outbox();
+    await outbox.resume();
+    await idle();
+    expect(sent()).toHaveLength(1);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it("another driver's session sends nothing; the maker's own does", async () => {
+    keptBefore(item(1, {}));
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
+    await signedIn('7');
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(sent()).toEqual([]);
+    expect(outbox.mine).toEqual([]);
+    await signedIn('42');
+    await outbox.resume();
+    expect(sent()).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('keeping a write', () => {
+  it('a connection failure keeps it with its photo as bytes and says so; an answer, even a refusal, keeps nothing', async () => {
+    server.breakMidAnswer(`${API}/verifyFotoTracking`);
+    const outbox = new Outbox();
+    const photo = {
+      blob: new Blob([new Uint8Array([0xff, 0xd8, 7])], { type: 'image/jpeg' }),
+      name: 'a.jpg',
+    };
+    const fields = [['nama_penerima', 'Rina']] as const;
+    expect(await outbox.sendOrKeep({ kind: 'delivery', target: '3', waybill: 'SJ3', fields, photo })).toBe(
+      KEPT,
+    );
+    expect(stored()).toEqual([
+      expect.objectContaining({
+        kind: 'delivery',
+        userId: '42',
+        target: '3',
+        fields: [['nama_penerima', 'Rina']],
+        state: 'waiting',
+      }),
+    ]);
+    expect([...new Uint8Array(stored()[0].photo?.bytes as ArrayBuffer)]).toEqual([0xff, 0xd8, 7]);
+    expect(vi.mocked(showMessageBox).mock.calls[0][0].message).toBe(
+      'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.',
+    );
+    expect(notices.noConnection).toBe(0);
+
+    server.forget();
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 409, message: 'Tidak bisa' }, 409));
+    expect(await outbox.sendOrKeep({ kind: 'dispatch', target: '4', waybill: 'SJ4' })).toEqual({
+      code: 409,
+      message: 'Tidak bisa',
+    });
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('a full store says so and loses nothing kept before', async () => {
+    keptBefore(item(1, {}));
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    const outbox = new Outbox();
+    store.full = true;
+    expect(await outbox.sendOrKeep({ kind: 'dispatch', target: '4', waybill: 'SJ4' })).toBeUndefined();
+    expect(notices.error).toEqual([
+      'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.',
+    ]);
+    expect(stored().map((i) => i.seq)).toEqual([1]);
+  });
+});
