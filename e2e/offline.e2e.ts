@@ -229,20 +229,30 @@ test.describe('a request that never answers', () => {
     return dialog;
   }
 
-  test('the delivery photo upload: after 60 s of the page clock with no answer, the no-connection notice', async ({
+  test('a delivery whose answer never comes is kept after 60 s of the page clock, and sent once when the server answers again', async ({
     page,
     faults,
   }) => {
     const dialog = await deliveryDialog(page, await jpeg(page));
     const held = faults.arm('/verifyFotoTracking', () => new Promise(() => {}));
+    const answered = faults.arm('/verifyFotoTracking', ({ pass }) => pass(), 5);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await held.arrived;
     await page.clock.fastForward(59_000);
-    await expect(noConnection(page)).toHaveCount(0);
+    await expect(dialog).toBeVisible();
     await page.clock.fastForward(2_000);
-    await expect(noConnection(page)).toBeVisible();
-    // The dialog keeps what was typed, for another "Ok".
-    await expect(dialog.getByLabel('Nama Penerima')).toHaveValue('Rina Marlina');
+    await expect(
+      page
+        .locator('.message-box')
+        .filter({ hasText: 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.' }),
+    ).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(noConnection(page)).toHaveCount(0);
+    // The outbox's first wait, by the page's clock; the server answers this time.
+    await page.clock.fastForward(6_000);
+    await answered.arrived;
+    await expect(page.locator('button.home-outbox')).toHaveCount(0, { timeout: 15_000 });
+    expect(answered.taken()).toBe(1);
   });
 
   test('a slow upload that keeps moving is not cut, however long it takes by the page clock', async ({
