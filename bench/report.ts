@@ -4,7 +4,7 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, offline, scanner, upload, draft, cities, datepicker, server
+//   --only a,b        only these groups: startup, lists, offline, scanner, upload, draft, cities, datepicker, server, outbox
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -18,6 +18,7 @@ import { draft } from './harness/draft.ts';
 import { keptStart } from './harness/keptStart.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
+import { outboxDrain } from './harness/outbox.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
 import { serverLoad } from './harness/serverLoad.ts';
@@ -36,6 +37,7 @@ const GROUPS = [
   'cities',
   'datepicker',
   'server',
+  'outbox',
 ] as const;
 
 const { values } = parseArgs({
@@ -102,6 +104,8 @@ async function measure(
     await step('datepicker', () => datePicker(browser, served.url, runs));
     // The demo server of the same tree as the build, under load in a process of its own.
     await step('server', () => serverLoad(dirname(dist), Math.min(runs, 3)));
+    // Fifty deliveries sent from the outbox, against a demo server of their own.
+    await step('outbox', () => outboxDrain(browser, dist, Math.min(runs, 3)));
   } finally {
     await browser.close();
     await served.close();
@@ -128,6 +132,6 @@ const cpu = execFileSync('sh', ['-c', "grep -m1 'model name' /proc/cpuinfo | cut
   encoding: 'utf8',
 }).trim();
 console.log(
-  `\nChromium, 390x844, CPU slowed 4x, ${runs} runs per figure (10,000-shipment, upload and server figures: up to 3); ${cpu}\n`,
+  `\nChromium, 390x844, CPU slowed 4x, ${runs} runs per figure (10,000-shipment, upload, server and outbox figures: up to 3); ${cpu}\n`,
 );
 console.log(table(columns));

@@ -8,6 +8,8 @@ import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed.ts';
 
 export interface Served {
   url: string;
+  /** The demo server's data folder (its SQLite file is `ekspedisi.sqlite`). */
+  dataDir: string;
   /** The bytes (request line, headers and body) of each request whose path ends so, in arrival order. */
   requestBytes(pathEnd: string): number[];
   close(): Promise<void>;
@@ -51,6 +53,7 @@ export async function serve(dist: string, { latencyMs = 0 } = {}): Promise<Serve
 
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     requestBytes: (pathEnd) => seen.filter((s) => s.path.endsWith(pathEnd)).map((s) => s.bytes),
     close: async () => {
       proxy.closeAllConnections();
