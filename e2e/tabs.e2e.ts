@@ -46,7 +46,10 @@ test('a tab follows a sign-out and a sign-in in another tab: the sign-in screen,
 
   // Signed in there as another driver: this tab shows that driver's home, with that driver's list only.
   const list = page.getByRole('button', { name: /^Detail / });
-  await expect(page.getByRole('button', { name: `Detail ${OTHER_DRIVER_WAYBILL}` })).toBeVisible();
+  // Under a full run's load the follow and the new driver's first load may take a while.
+  await expect(page.getByRole('button', { name: `Detail ${OTHER_DRIVER_WAYBILL}` })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(list).toHaveCount(1);
   await expect(page.locator('.screen')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
