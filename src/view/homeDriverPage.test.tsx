@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverController } from '../controller/driverController';
 import { prefsStore } from '../platform/stores';
 import { openUrl } from '../platform/urlLauncher';
+import { type OutboxItem, outbox } from '../service/outbox';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
@@ -100,6 +102,34 @@ describe('the shipment list', () => {
       ['whatsapp://send?phone=+62%20857%202233&text=Hi,%20I%20need%20some%20help'],
     ]);
     expect(screens()).toHaveLength(1);
+  });
+
+  it('marks a card on screen as soon as work on its shipment is kept, and unmarks it once sent', async () => {
+    server.reply(LIST, json({ code: 200, data: [shipment('SJ1', { id: 7 }), shipment('SJ2', { id: 8 })] }));
+    await home();
+    const card = (no: string) =>
+      screen.getByRole('button', { name: `Detail ${no}` }).closest('.shipment-card') as HTMLElement;
+    expect(card('SJ1').textContent).not.toContain('Menunggu dikirim');
+    const kept: OutboxItem = {
+      seq: 1,
+      kind: 'dispatch',
+      userId: '42',
+      target: '7',
+      waybill: 'SJ1',
+      fields: [],
+      createdAt: Date.now(),
+      state: 'waiting',
+    };
+    runInAction(() => {
+      outbox.owner = '42';
+      outbox.items = [kept];
+    });
+    await waitFor(() => expect(card('SJ1').textContent).toContain('Menunggu dikirim'));
+    expect(card('SJ2').textContent).not.toContain('Menunggu dikirim');
+    runInAction(() => {
+      outbox.items = [];
+    });
+    await waitFor(() => expect(card('SJ1').textContent).not.toContain('Menunggu dikirim'));
   });
 });
 

@@ -75,14 +75,25 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
           <KeptLine kept={driver.listPaketKept} />
         </>
       }
-      renderItem={(i) => (
-        <ShipmentCard
-          record={driver.listPaket[i]}
-          onOpen={() => void openDetail(driver.listPaket[i])}
-          onChat={(phone) => void driver.whatsapp(phone)}
-          mark={markOf(outbox.itemFor(asText(member(driver.listPaket[i], 'id'))))}
-        />
-      )}
+      renderItem={(i) => <MarkedCard driver={driver} record={driver.listPaket[i]} />}
+    />
+  );
+});
+
+// An observer of its own: the list builds its cards in its own render, where the outbox is not watched.
+const MarkedCard = observer(function MarkedCard({
+  driver,
+  record,
+}: {
+  driver: DriverController;
+  record: Json;
+}) {
+  return (
+    <ShipmentCard
+      record={record}
+      onOpen={() => void openDetail(record)}
+      onChat={(phone) => void driver.whatsapp(phone)}
+      mark={markOf(outbox.itemFor(asText(member(record, 'id'))))}
     />
   );
 });

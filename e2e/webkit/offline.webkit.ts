@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
+import {
+  type App,
+  demoPassword,
+  listedWaybills,
+  messageBox,
+  type SwitchableServer,
+  signIn,
+  waitMessage,
+  webkitJourneys,
+} from './harness';
+
+// The writes change the seeded shipments: each journey has a server of its own, stopped for want of signal.
+const { journey } = webkitJourneys({ freshServer: true });
+
+const DIALOG = 'ion-modal.dialog-modal';
+const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
+const OUTBOX = { css: 'button.home-outbox' };
+const files = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-'));
+after(() => rmSync(files, { recursive: true, force: true }));
+
+/** Signs in and waits until the service worker holds the app shell, so that a start with no signal opens. */
+async function signInWithWorker(app: App): Promise<string[]> {
+  await signIn(app);
+  await app.execute(() => navigator.serviceWorker.ready.then(() => true));
+  return listedWaybills(app, '.home-panel');
+}
+
+/** The number of entries of each kept list on the phone, by driver and kind. */
+function keptOnPhone(app: App): Promise<Record<string, number>> {
+  return app.execute(
+    () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const open = indexedDB.open('ekspedisi');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve({});
+          const all = db.transaction('kept').objectStore('kept').getAll();
+          all.onsuccess = () =>
+            resolve(
+              Object.fromEntries(
+                all.result.map((r: { owner: string; kind: string; list: string }) => [
+                  `${r.owner} ${r.kind}`,
+                  JSON.parse(r.list).length,
+                ]),
+              ),
+            );
+        };
+      }),
+  );
+}
+
+/** The app closed and opened again while the server answers nothing: it opens from its service worker. */
+async function restartWithoutSignal(app: App): Promise<void> {
+  await app.restart();
+  await app.go('/');
+  await app.find({ text: 'Paket Kiriman' }, 15_000);
+}
+
+/** Scrolls the home list to a shipment's card, with no request needed; its "waiting to send" mark, if any. */
+function scrollToCard(app: App, waybill: string): Promise<string | null> {
+  return app.execute(async (label: string) => {
+    const list = [...document.querySelectorAll<HTMLElement>('.home-panel')].find((el) =>
+      el.checkVisibility(),
+    );
+    if (!list) throw new Error('no home list on screen');
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    list.scrollTo(0, 0);
+    await frame();
+    for (;;) {
+      const card = list.querySelector(`[aria-label="${label}"]`);
+      if (card) {
+        card.scrollIntoView({ block: 'center' });
+        const box = card.closest('.shipment-card') ?? card;
+        return box.querySelector('.shipment-card-waiting')?.textContent ?? null;
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) throw new Error(`no card ${label}`);
+      list.scrollBy(0, list.clientHeight / 2);
+      await frame();
+    }
+  }, `Detail ${waybill}`);
+}
+
+/** Opens a card of the home list, scrolled to, with no request needed. */
+async function openCard(app: App, waybill: string): Promise<void> {
+  await scrollToCard(app, waybill);
+  await app.tap({ button: `Detail ${waybill}` });
+  await app.find({ text: 'Detail Order' });
+}
+
+/** The message box that says the work is kept, to be sent once there is signal. */
+async function keptMessage(app: App): Promise<void> {
+  await app.until('the kept message', async () => {
+    const box = await messageBox(app);
+    return box?.title === 'Offline' && box.text.includes(KEPT);
+  });
+}
+
+/** Back to the home screen from a detail; a back step closes a message box on screen first. */
+async function home(app: App): Promise<void> {
+  await app.until('the home screen', async () => {
+    if ((await app.count({ text: 'Detail Order' })) > 0) await app.tap({ button: 'Back' });
+    return (
+      (await app.count({ text: 'Paket Kiriman' })) > 0 && (await app.count({ text: 'Detail Order' })) === 0
+    );
+  });
+}
+
+/** A small JPEG in `colour`, drawn by WebKit's canvas as a phone camera would hand one over, saved to a file. */
+async function jpeg(app: App, colour: string): Promise<{ path: string; bytes: Buffer }> {
+  const bytes = Buffer.from(
+    await app.execute(async (fill: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 90;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, 120, 90);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
+    }, colour),
+  );
+  const path = join(files, `IMG_${colour.slice(1)}.jpg`);
+  writeFileSync(path, bytes);
+  return { path, bytes };
+}
+
+/** "Take photo" with the file at `path` as the camera's picture, the system's file chooser kept shut. */
+async function takePhoto(app: App, path: string): Promise<void> {
+  await app.execute(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+  });
+  await app.tap({ within: DIALOG, button: 'Take photo' });
+  const input = await app.find({ css: 'input[type="file"]', hidden: true });
+  await app.session.command('POST', `/element/${Object.values(input)[0]}/value`, { text: path });
+  await app.find({ within: DIALOG, css: '.verify-photo img' });
+}
+
+/** The demo driver's history as the server holds it, by waybill, and the stored photo of a record. */
+async function serverHistory(server: SwitchableServer) {
+  const api = `${server.url}/ekspedisi-api/api`;
+  const login = await fetch(`${api}/loginCustomer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
+  const form = new FormData();
+  for (const [k, v] of [
+    ['filter', 'Semua Tanggal'],
+    ['date_start', ''],
+    ['date_end', ''],
+    ['created_by', String(data.id)],
+  ])
+    form.append(k, v);
+  const answer = await fetch(`${api}/historyOrderDriver`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+journey(
+  'a start with no signal shows the kept home list with its line; a load that succeeds takes the line away',
+  async (app, server) => {
+    const online = await signInWithWorker(app);
+    assert.ok(online.length > 0);
+    await app.until('the home list kept', async () => {
+      const kept = Object.values(await keptOnPhone(app));
+      return kept.length === 1 && kept[0] === online.length;
+    });
+    assert.equal(await app.count({ css: '.kept-line' }), 0);
+
+    await server.stop();
+    await restartWithoutSignal(app);
+    await waitMessage(app, 'Error', 'No Connection Internet , Please Try Again');
+    assert.match(await app.text({ css: '.kept-line' }), /^Offline · diperbarui \d\d\.\d\d$/);
+    assert.deepEqual(await listedWaybills(app, '.home-panel'), online);
+
+    await server.start();
+    // Clearing the search box loads the home list again.
+    await app.fill({ label: 'Lacak Kiriman' }, '1');
+    await app.fill({ label: 'Lacak Kiriman' }, '');
+    await app.noOverlay();
+    await app.gone({ css: '.kept-line' });
+    assert.deepEqual(await listedWaybills(app, '.home-panel'), online);
+  },
+);
+
+journey(
+  'a delivery with a photo and a dispatch made without signal survive a restart and arrive once each when the signal returns',
+  async (app, server) => {
+    await signInWithWorker(app);
+    const photo = await jpeg(app, '#c62828');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await server.stop();
+
+    await openCard(app, SHOWCASE.deliverReguler);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina Marlina');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di teras');
+    await takePhoto(app, photo.path);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.gone({ css: DIALOG, hidden: true }, 15_000);
+    await keptMessage(app);
+    assert.equal(await app.text({ css: '.detail-waiting' }), 'Menunggu dikirim');
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^1/);
+
+    await openCard(app, SHOWCASE.dispatchReguler);
+    await app.tap({ button: 'Proses Barang akan dikirim' });
+    await keptMessage(app);
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^2/);
+    for (const waybill of [SHOWCASE.deliverReguler, SHOWCASE.dispatchReguler])
+      await app.until(
+        `the mark on ${waybill}`,
+        async () => (await scrollToCard(app, waybill)) === 'Menunggu dikirim',
+      );
+
+    await restartWithoutSignal(app);
+    assert.match(await app.text(OUTBOX), /^2/);
+    await server.start();
+    // The timer's next round sends them; an answer is there at once, so the waits stay short.
+    await app.gone(OUTBOX, 30_000);
+    // The list reloads once drained: the delivered shipment has left it, the dispatched one lost its mark.
+    await app.until(
+      'the delivered shipment gone from the list',
+      async () => !(await listedWaybills(app, '.home-panel')).includes(SHOWCASE.deliverReguler),
+    );
+    assert.equal(await scrollToCard(app, SHOWCASE.dispatchReguler), null);
+
+    const history = await serverHistory(server);
+    const records = history.filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
+    assert.equal(records.length, 1);
+    assert.equal(records[0].nama_penerima, 'Rina Marlina');
+    assert.equal(records[0].is_complete, 1);
+    const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
+    assert.ok(stored.ok);
+    assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+
+    // The dispatched shipment moved one step on, once, and its mark has gone.
+    await openCard(app, SHOWCASE.dispatchReguler);
+    await app.until(
+      'three steps',
+      async () => (await app.count({ css: '[aria-label="Tracking"] li' })) === 3,
+    );
+    assert.equal(await app.count({ css: '.detail-waiting' }), 0);
+  },
+);
