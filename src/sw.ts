@@ -14,6 +14,7 @@ interface FetchEvent extends ExtendableEvent {
 interface Worker {
   __WB_MANIFEST: { url: string; revision: string | null }[];
   registration: { scope: string };
+  clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
@@ -49,10 +50,15 @@ worker.addEventListener('install', (event) => {
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) =>
-      // The copies of earlier versions, Workbox's of the versions before this worker included.
-      Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))),
-    ),
+    caches
+      .keys()
+      .then((names) =>
+        // The copies of earlier versions, Workbox's of the versions before this worker included.
+        Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))),
+      )
+      // A version activates only once no window runs an earlier one, so this takes only the windows of a first
+      // visit: their pictures not yet shown then come from the copy too when the signal goes.
+      .then(() => worker.clients.claim()),
   );
 });
 
