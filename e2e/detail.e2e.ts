@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
 import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, expect, signIn } from './support/fixtures';
+import { animationsDone, test as base, expect, recorded, signIn } from './support/fixtures';
 
 // Dispatches and confirmations change the seeded shipments: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({
@@ -25,14 +25,6 @@ const steps = (page: Page) => page.getByRole('list', { name: 'Tracking' }).getBy
 const dispatchButton = (page: Page) => page.getByRole('button', { name: 'Proses Barang akan dikirim' });
 const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const messageBox = (page: Page) => page.locator('.message-box');
-
-function recorded(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
 
 /** Filters the home list to one waybill and opens its card. */
 async function openDetail(page: Page, waybill: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../server/seed';
 import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, demoPassword, expect, signIn } from './support/fixtures';
+import { animationsDone, test as base, demoPassword, expect, recorded, signIn } from './support/fixtures';
 
 // Every test changes the seeded shipments: each gets a freshly seeded server. The app opens from its
 // service worker when there is no signal, as on a phone.
@@ -25,15 +25,6 @@ const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const messageBox = (page: Page) => page.locator('.message-box');
 const outboxButton = (page: Page) => page.locator('button.home-outbox');
 const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem');
-
-/** The requests to `path` that left the page, in order. */
-function recorded(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
 
 /** A connection that reaches nothing for `path`: the request fails as with no signal. */
 const cutOff = (page: Page, path: string) =>

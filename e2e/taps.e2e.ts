@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
 import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, expect, openApp, signIn } from './support/fixtures';
+import { animationsDone, test as base, expect, openApp, recorded, signIn } from './support/fixtures';
 
 // Dispatches, confirmations and registrations change the data: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({
@@ -16,14 +16,6 @@ const test = base.extend<{ server: string }>({
 
 // A small phone, driven by touch: the second tap of a double tap lands where the first one did.
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
-
-function recorded(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
 
 const field = (r: Request, name: string) =>
   new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(r.postData() ?? '')?.[1];

@@ -1,4 +1,11 @@
-import { type BrowserContext, test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
 import { startDemoServer } from './demoServer';
 
@@ -168,4 +175,13 @@ export async function closeDialog(page: Page): Promise<void> {
       await page.locator('ion-alert.error-dialog').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert.error-dialog')).toHaveCount(0, { timeout: 1_500 });
   }).toPass();
+}
+
+/** The requests to `path` that leave the page from now on, in order. */
+export function recorded(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) seen.push(r);
+  });
+  return seen;
 }
