@@ -224,8 +224,6 @@ export default defineConfig(({ mode }) => {
             groups: [
               { name: 'react', test: /[\\/]node_modules[\\/]react[\\/]/ },
               { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
-              // The password field's two eyes, drawn by the sign-in, registration and password screens.
-              { name: 'eye-icons', test: /virtual:ionicon\/eye/ },
             ],
           },
         },

@@ -269,10 +269,13 @@ describe('stored session', () => {
     for (const [key, value] of stored) void other.setString(key, value);
     await other.commit();
     const channel = new BroadcastChannel('ekspedisi-session');
+    // A word whose session never shows here: followed all the same, once the wait for it is over.
     channel.postMessage('session');
     channel.close();
 
-    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth));
+    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth), {
+      timeout: 4_000,
+    });
     const fresh = find(AuthController);
     overlayUp();
     await old;
@@ -298,9 +301,12 @@ describe('stored session', () => {
     push('profile');
     await preferencesBackend.set('prefs.value', '0');
     const channel = new BroadcastChannel('ekspedisi-session');
+    // A word whose session never shows here: followed all the same, once the wait for it is over.
     channel.postMessage('session');
     channel.close();
-    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth));
+    await vi.waitFor(() => expect(isRegistered(AuthController) && find(AuthController)).not.toBe(auth), {
+      timeout: 4_000,
+    });
     await idle();
     expect(find(AuthController).isLogin.value).toBe(0);
     expect(depth()).toBe(1);

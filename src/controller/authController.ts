@@ -36,12 +36,22 @@ const SESSION_COPY: readonly SessionKey[] = [
  * Another window of the app has signed in or out: this one takes up what is stored now, as a fresh start
  * would, and keeps no screen, dialog, sheet, notice or controller of the session before.
  */
-async function followOtherWindow(): Promise<void> {
-  reopenStores();
-  await prefsStore().ready();
+async function followOtherWindow(stamp: string): Promise<void> {
+  // The other window's writes can reach this window's storage a moment after its word, on a loaded phone.
+  for (let waited = 0; waited < 2000; waited += 50) {
+    reopenStores();
+    if ((await storedStamp()) === stamp) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   removeAll();
   resetMessageBoxes();
   resetToNamed('/main');
+}
+
+/** What a window tells the others of the session it has just stored: who, if anyone, is signed in. */
+async function storedStamp(): Promise<string> {
+  const [prefs, session] = await Promise.all([prefsStore().ready(), sessionStore().ready()]);
+  return `${prefs.getInt('value') ?? 0}:${prefs.getString('userId') ?? ''}:${session.getString('userId') ?? ''}`;
 }
 
 export class AuthController implements Controller {
@@ -55,7 +65,7 @@ export class AuthController implements Controller {
 
   constructor() {
     onSessionEnded((message) => void this.sessionEnded(message));
-    onSessionChangedElsewhere(() => void followOtherWindow());
+    onSessionChangedElsewhere((stamp) => void followOtherWindow(stamp));
   }
 
   onInit(): void {
@@ -141,7 +151,7 @@ export class AuthController implements Controller {
     ];
     for (const [key, value] of session) void this.storage.setString(key, value);
     await this.storage.commit();
-    announceSessionChange();
+    announceSessionChange(await storedStamp());
   }
 
   async getPref(): Promise<void> {
@@ -189,7 +199,7 @@ export class AuthController implements Controller {
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');
     await Promise.all([prefs.commit(), session.commit()]);
-    announceSessionChange();
+    announceSessionChange(await storedStamp());
   }
 
   /** The server ended the session: signed out as by "Log Out", with the server's word for it. */

@@ -5,24 +5,24 @@ import { isNative } from './device';
 const NAME = 'ekspedisi-session';
 
 let channel: BroadcastChannel | undefined;
-let listener: () => void = () => undefined;
+let listener: (stamp: string) => void = () => undefined;
 
 function open(): BroadcastChannel | undefined {
   if (channel || isNative() || typeof BroadcastChannel !== 'function') return channel;
   channel = new BroadcastChannel(NAME);
-  channel.onmessage = () => listener();
+  channel.onmessage = ({ data }: MessageEvent<unknown>) => listener(typeof data === 'string' ? data : '');
   // Node's channel (in tests) would otherwise keep the process alive.
   (channel as { unref?: () => void }).unref?.();
   return channel;
 }
 
-/** Tells the app's other windows that the stored session has changed. */
-export function announceSessionChange(): void {
-  open()?.postMessage('session');
+/** Tells the app's other windows that the stored session has changed, and to what (`stamp`, no secret). */
+export function announceSessionChange(stamp: string): void {
+  open()?.postMessage(stamp);
 }
 
 /** Names what this window does once another window has changed the stored session. */
-export function onSessionChangedElsewhere(fn: () => void): void {
+export function onSessionChangedElsewhere(fn: (stamp: string) => void): void {
   listener = fn;
   open();
 }

@@ -1,11 +1,13 @@
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { ButtonWidget, Tappable } from '../component/buttonWidget';
 import { Icon } from '../component/icon';
 import { TextFormFieldWidget } from '../component/textFormFieldWidget';
 import { blueMuda, primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
+import { whenIdle } from '../platform/idle';
 import { type Face, warmFaces } from '../platform/typeface';
 import { find } from '../state/registry';
 import { isShowing } from '../ui/loading';
@@ -27,8 +29,13 @@ export function prepareLoginPage(shown: () => boolean): Promise<void> {
   return warmFaces('Manrope, sans-serif', FACES, shown);
 }
 
+const openEye = () => import('../component/eyeIcon').then((m) => m.openEye);
+
 const PasswordField = observer(function PasswordField({ auth }: { auth: AuthController }) {
   const hidden = auth.isHidden.watched;
+  const [eye, setEye] = useState<string>();
+  // Fetched in the screen's first quiet moment, long before a finger reaches the button.
+  useEffect(() => whenIdle(() => void openEye().then(setEye, () => undefined)), []);
   return (
     <TextFormFieldWidget
       label="Password"
@@ -44,7 +51,7 @@ const PasswordField = observer(function PasswordField({ auth }: { auth: AuthCont
           aria-label={hidden ? 'Show password' : 'Hide password'}
           onClick={() => auth.showHide()}
         >
-          <Icon icon={hidden ? eyeOffOutline : eyeOutline} size={22} />
+          <Icon icon={hidden || eye === undefined ? eyeOffOutline : eye} size={22} />
         </button>
       }
     />
