@@ -21,6 +21,7 @@ const { journey } = webkitJourneys({ freshServer: true });
 const DIALOG = 'ion-modal.dialog-modal';
 const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
 const OUTBOX = { css: 'button.home-outbox' };
+const ROW = { css: 'ol[aria-label="Outbox"] li.outbox-item' };
 const files = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-'));
 after(() => rmSync(files, { recursive: true, force: true }));
 
@@ -257,5 +258,68 @@ journey(
       async () => (await app.count({ css: '[aria-label="Tracking"] li' })) === 3,
     );
     assert.equal(await app.count({ css: '.detail-waiting' }), 0);
+  },
+);
+
+/** Counts, in the page, the uploads of deliveries the app starts from now on. */
+async function countUploads(app: App): Promise<void> {
+  await app.execute(() => {
+    const open = XMLHttpRequest.prototype.open;
+    const w = window as unknown as { uploads: number };
+    w.uploads = 0;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (String(args[1]).endsWith('/verifyFotoTracking')) w.uploads++;
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+  });
+}
+
+const uploads = (app: App) => app.execute(() => (window as unknown as { uploads: number }).uploads);
+
+journey(
+  'a refusal on sending is kept with the server\'s message; "Kirim ulang" sends it again and "Hapus" removes it',
+  async (app, server) => {
+    await signInWithWorker(app);
+    await app.gone({ css: '.message-box' }, 15_000);
+    // A "photo" the server will not take: a refusal of its own, not an already-done one.
+    const notAPicture = join(files, 'IMG_broken.jpg');
+    writeFileSync(notAPicture, 'not a picture at all');
+    await server.stop();
+    await openCard(app, SHOWCASE.deliverReguler);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Budi');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Keluarga');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di pagar');
+    await takePhoto(app, notAPicture);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.gone({ css: DIALOG, hidden: true }, 15_000);
+    await keptMessage(app);
+    await home(app);
+    await countUploads(app);
+
+    await server.start();
+    await app.tap(OUTBOX);
+    await app.waitCount(ROW, 1);
+    await app.until(
+      'the refusal in the outbox',
+      async () => (await app.text(ROW)).includes('Ditolak: Format foto harus JPEG, PNG, HEIC atau WebP'),
+      20_000,
+    );
+    assert.match(await app.text(ROW), new RegExp(SHOWCASE.deliverReguler));
+    assert.equal(await uploads(app), 1);
+    assert.match(await app.text(OUTBOX), /^1/);
+
+    await app.tap({ within: ROW.css, button: 'Kirim ulang' });
+    await app.until('a second upload', async () => (await uploads(app)) === 2);
+    await app.until('refused again', async () => (await app.text(ROW)).includes('Ditolak: Format foto'));
+    await app.tap({ within: ROW.css, button: 'Hapus' });
+    await app.gone(ROW);
+    await app.tap({ button: 'Close' });
+    await app.gone(OUTBOX);
+    // Removed from the store too, not only from the screen.
+    await app.go('/');
+    await app.find({ text: 'Paket Kiriman' }, 15_000);
+    await app.noOverlay();
+    assert.equal(await app.count(OUTBOX), 0);
   },
 );
