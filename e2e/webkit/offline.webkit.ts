@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
+import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
 import {
   type App,
   demoPassword,
@@ -321,5 +321,70 @@ journey(
     await app.find({ text: 'Paket Kiriman' }, 15_000);
     await app.noOverlay();
     assert.equal(await app.count(OUTBOX), 0);
+  },
+);
+
+/** The number of steps of a shipment's tracking as the server holds it. */
+async function serverSteps(server: SwitchableServer, waybill: string): Promise<number> {
+  const api = `${server.url}/ekspedisi-api/api`;
+  const login = await fetch(`${api}/loginCustomer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const form = new FormData();
+  form.append('no_sj', waybill);
+  const answer = await fetch(`${api}/scanTracking`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { data: unknown[] }).data.length;
+}
+
+async function logOut(app: App): Promise<void> {
+  await app.tap({ button: 'Profile' });
+  await app.tap({ button: 'Log Out' });
+}
+
+journey(
+  "two drivers on one phone: the second never sends the first one's work, which goes once the first is back",
+  async (app, server) => {
+    const steps = await serverSteps(server, SHOWCASE.dispatchKargoLaut);
+    await signInWithWorker(app);
+    await app.gone({ css: '.message-box' }, 15_000);
+    await server.stop();
+    await openCard(app, SHOWCASE.dispatchKargoLaut);
+    await app.tap({ button: 'Proses Barang akan dikirim' });
+    await keptMessage(app);
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^1/);
+
+    // "Log Out" says how much is waiting and asks; "Batal" keeps the session.
+    const confirm = 'ion-alert.confirm-dialog';
+    await logOut(app);
+    await app.until('the question', async () =>
+      (await app.text({ css: confirm })).includes('1 pekerjaan masih menunggu dikirim'),
+    );
+    await app.tap({ within: confirm, button: 'Batal' });
+    await app.gone({ css: confirm });
+    await app.tap({ button: 'Log Out' });
+    await app.tap({ within: confirm, button: 'Log Out' });
+    await app.find({ text: 'Hi Welcome back!' });
+
+    await server.start();
+    await signIn(app, OTHER_DRIVER_EMAIL);
+    assert.equal(await app.count(OUTBOX), 0);
+    // The timer runs past its first waits: nothing of the first driver leaves.
+    await new Promise((r) => setTimeout(r, 7_000));
+    assert.equal(await serverSteps(server, SHOWCASE.dispatchKargoLaut), steps);
+    // The second driver has nothing waiting, so "Log Out" asks nothing.
+    await logOut(app);
+    await app.find({ text: 'Hi Welcome back!' });
+
+    await signIn(app, DRIVER_EMAIL);
+    await app.gone(OUTBOX, 15_000);
+    assert.equal(await serverSteps(server, SHOWCASE.dispatchKargoLaut), steps + 1);
   },
 );
