@@ -6,6 +6,7 @@
  */
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,6 +125,8 @@ export interface SwitchableServer {
   stop(): Promise<void>;
   /** Answers again, with the data as it was left. */
   start(): Promise<void>;
+  /** The next request to a path ending in `path` is handled in full, and its connection broken before the answer. */
+  loseAnswerOnce(path: string): void;
   close(): Promise<void>;
 }
 
@@ -131,12 +134,22 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-server-'));
   let port = 0;
   let running: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let losing: string | undefined;
   const start = async () => {
     if (running) return;
     const server = await buildServer({
       dataDir,
       logger: false,
       authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000 },
+    });
+    server.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!losing || !req.url?.split('?')[0].endsWith(losing)) return;
+      losing = undefined;
+      res.writeHead = (() => res) as typeof res.writeHead;
+      res.end = (() => {
+        req.socket.destroy();
+        return res;
+      }) as typeof res.end;
     });
     await server.listen({ host: '127.0.0.1', port });
     port = (server.server.address() as AddressInfo).port;
@@ -155,6 +168,9 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     url: `http://127.0.0.1:${port}`,
     stop,
     start,
+    loseAnswerOnce: (path) => {
+      losing = path;
+    },
     close: async () => {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });

@@ -388,3 +388,36 @@ journey(
     assert.equal(await serverSteps(server, SHOWCASE.dispatchKargoLaut), steps + 1);
   },
 );
+
+journey(
+  'a delivery the server took whose answer was lost counts as sent, not refused',
+  async (app, server) => {
+    await signInWithWorker(app);
+    const photo = await jpeg(app, '#6a1b9a');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await countUploads(app);
+    // The server records the delivery; the connection breaks before its answer arrives.
+    server.loseAnswerOnce('/verifyFotoTracking');
+    await openCard(app, SHOWCASE.deliverKargoLaut);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Keluarga');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di pintu');
+    await takePhoto(app, photo.path);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.gone({ css: DIALOG, hidden: true }, 15_000);
+    await keptMessage(app);
+    assert.equal(await app.text({ css: '.detail-waiting' }), 'Menunggu dikirim');
+    await home(app);
+    // The next round is refused as already done, and the fresh list shows it done.
+    await app.gone(OUTBOX, 20_000);
+    assert.equal(await uploads(app), 2);
+    const records = (await serverHistory(server)).filter(
+      (r) => r.no_surat_jalan === SHOWCASE.deliverKargoLaut,
+    );
+    assert.equal(records.length, 1);
+    assert.equal(records[0].nama_penerima, 'Rina');
+    const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
+    assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+  },
+);
