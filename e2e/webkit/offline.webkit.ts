@@ -20,6 +20,7 @@ const { journey } = webkitJourneys({ freshServer: true });
 
 const DIALOG = 'ion-modal.dialog-modal';
 const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
+const FULL = 'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 const OUTBOX = { css: 'button.home-outbox' };
 const ROW = { css: 'ol[aria-label="Outbox"] li.outbox-item' };
 const files = mkdtempSync(join(tmpdir(), 'ekspedisi-webkit-'));
@@ -419,5 +420,69 @@ journey(
     assert.equal(records[0].nama_penerima, 'Rina');
     const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
     assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+  },
+);
+
+journey(
+  'a full store says so, keeps the dialog as typed, and what was kept before stays',
+  async (app, server) => {
+    const steps = await serverSteps(server, SHOWCASE.dispatchKargoDarat);
+    await signInWithWorker(app);
+    const photo = await jpeg(app, '#ef6c00');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await server.stop();
+    await openCard(app, SHOWCASE.dispatchKargoDarat);
+    await app.tap({ button: 'Proses Barang akan dikirim' });
+    await keptMessage(app);
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^1/);
+
+    // The outbox's store is full from now on; the dialog's draft still has room.
+    await app.execute(() => {
+      const add = IDBObjectStore.prototype.add;
+      const w = window as unknown as { restoreAdd: () => void };
+      w.restoreAdd = () => {
+        IDBObjectStore.prototype.add = add;
+      };
+      IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<typeof add>) {
+        if (this.name === 'items') throw new DOMException('full', 'QuotaExceededError');
+        return add.apply(this, args);
+      };
+    });
+    await openCard(app, SHOWCASE.deliverSameDay);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Sari');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Keluarga');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di warung');
+    await takePhoto(app, photo.path);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.until('the full-store message', async () =>
+      Boolean((await messageBox(app))?.text.includes(FULL)),
+    );
+    const typed = await app.execute((css: string) => {
+      const dialog = document.querySelector(css);
+      const value = (label: string) =>
+        [...(dialog?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [])].find(
+          (el) =>
+            el.getAttribute('aria-label') === label ||
+            [...(el.labels ?? [])].some((l) => l.textContent.trim() === label),
+        )?.value ?? null;
+      return {
+        name: value('Nama Penerima'),
+        note: value('Catatan'),
+        photo: dialog?.querySelector('.verify-photo')?.getAttribute('data-photo') ?? null,
+      };
+    }, DIALOG);
+    assert.deepEqual(typed, { name: 'Sari', note: 'Di warung', photo: 'set' });
+    await app.execute(() => (window as unknown as { restoreAdd: () => void }).restoreAdd());
+    await app.tap({ within: DIALOG, button: 'Cancel' });
+    await app.gone({ css: DIALOG, hidden: true });
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^1/);
+
+    // What was kept before goes once the signal is back.
+    await server.start();
+    await app.gone(OUTBOX, 20_000);
+    assert.equal(await serverSteps(server, SHOWCASE.dispatchKargoDarat), steps + 1);
   },
 );
