@@ -58,6 +58,18 @@ function keptOnPhone(app: App): Promise<Record<string, number>> {
   );
 }
 
+/** Confirms the open detail's delivery with `texts` (name, relation, note) and `photo`, and sees it kept. */
+async function deliverKept(app: App, [name, relation, note]: string[], photo: string): Promise<void> {
+  await app.tap({ button: 'Confirm delivery' });
+  await app.fill({ within: DIALOG, label: 'Nama Penerima' }, name);
+  await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, relation);
+  await app.fill({ within: DIALOG, label: 'Catatan' }, note);
+  await takePhoto(app, photo);
+  await app.tap({ within: DIALOG, button: 'Ok' });
+  await app.gone({ css: DIALOG, hidden: true }, 15_000);
+  await keptMessage(app);
+}
+
 /** The app closed and opened again while the server answers nothing: it opens from its service worker. */
 async function restartWithoutSignal(app: App): Promise<void> {
   await app.restart();
@@ -208,14 +220,7 @@ journey(
     await server.stop();
 
     await openCard(app, SHOWCASE.deliverReguler);
-    await app.tap({ button: 'Confirm delivery' });
-    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina Marlina');
-    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
-    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di teras');
-    await takePhoto(app, photo.path);
-    await app.tap({ within: DIALOG, button: 'Ok' });
-    await app.gone({ css: DIALOG, hidden: true }, 15_000);
-    await keptMessage(app);
+    await deliverKept(app, ['Rina Marlina', 'Adik', 'Di teras'], photo.path);
     assert.equal(await app.text({ css: '.detail-waiting' }), 'Menunggu dikirim');
     await home(app);
     assert.match(await app.text(OUTBOX), /^1/);
@@ -287,14 +292,7 @@ journey(
     writeFileSync(notAPicture, 'not a picture at all');
     await server.stop();
     await openCard(app, SHOWCASE.deliverReguler);
-    await app.tap({ button: 'Confirm delivery' });
-    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Budi');
-    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Keluarga');
-    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di pagar');
-    await takePhoto(app, notAPicture);
-    await app.tap({ within: DIALOG, button: 'Ok' });
-    await app.gone({ css: DIALOG, hidden: true }, 15_000);
-    await keptMessage(app);
+    await deliverKept(app, ['Budi', 'Keluarga', 'Di pagar'], notAPicture);
     await home(app);
     await countUploads(app);
 
@@ -400,14 +398,7 @@ journey(
     // The server records the delivery; the connection breaks before its answer arrives.
     server.loseAnswerOnce('/verifyFotoTracking');
     await openCard(app, SHOWCASE.deliverKargoLaut);
-    await app.tap({ button: 'Confirm delivery' });
-    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina');
-    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Keluarga');
-    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di pintu');
-    await takePhoto(app, photo.path);
-    await app.tap({ within: DIALOG, button: 'Ok' });
-    await app.gone({ css: DIALOG, hidden: true }, 15_000);
-    await keptMessage(app);
+    await deliverKept(app, ['Rina', 'Keluarga', 'Di pintu'], photo.path);
     assert.equal(await app.text({ css: '.detail-waiting' }), 'Menunggu dikirim');
     await home(app);
     // The next round is refused as already done, and the fresh list shows it done.
