@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
 import { OTHER_DRIVER_EMAIL, OTHER_DRIVER_WAYBILL, SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { startDemoServer } from './support/demoServer';
 import { type FaultServer, startFaultServer } from './support/faultServer';
 import { test as base, demoPassword, expect, listedWaybills, signIn } from './support/fixtures';
+import { drawnPicture } from './support/photos';
 
 // A freshly seeded server per test, behind a server that can hold or break chosen requests.
 const test = base.extend<{ faults: FaultServer }>({
@@ -259,7 +259,8 @@ test.describe('a request that never answers', () => {
     page,
     faults,
   }) => {
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(150_000)]);
+    // About 150 KB, within the size that goes as taken.
+    const photo = await drawnPicture(page, { width: 500, height: 375, grain: 40, quality: 0.9 });
     const dialog = await deliveryDialog(page, photo);
     const passed = faults.arm('/verifyFotoTracking', ({ pass }) => pass());
     const cdp = await page.context().newCDPSession(page);

@@ -234,8 +234,8 @@ test('a refusal on sending is kept with the server\'s message; "Kirim ulang" sen
   await signInWithWorker(page);
   await openDetail(page, SHOWCASE.deliverReguler);
   await cutOff(page, '/verifyFotoTracking');
-  // A "photo" the server will not take: a refusal of its own, not an already-done one.
-  await deliver(page, 'Budi', Buffer.from('not a picture at all'));
+  // A name of spaces passes the app's check but not the server's: a refusal of its own, not an already-done one.
+  await deliver(page, '   ', await jpeg(page, '#455a64'));
   await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
   await home(page);
   const uploads = recorded(page, '/verifyFotoTracking');
@@ -244,16 +244,13 @@ test('a refusal on sending is kept with the server\'s message; "Kirim ulang" sen
   await context.setOffline(false);
   await outboxButton(page).click();
   await expect(outboxRows(page)).toHaveCount(1);
-  await expect(outboxRows(page).first()).toContainText(
-    'Ditolak: Format foto harus JPEG, PNG, HEIC atau WebP',
-    {
-      timeout: 15_000,
-    },
-  );
+  await expect(outboxRows(page).first()).toContainText('Ditolak: Nama penerima wajib diisi', {
+    timeout: 15_000,
+  });
   expect(uploads).toHaveLength(1);
   await outboxRows(page).first().getByRole('button', { name: 'Kirim ulang' }).click();
   await expect.poll(() => uploads.length).toBe(2);
-  await expect(outboxRows(page).first()).toContainText('Ditolak: Format foto');
+  await expect(outboxRows(page).first()).toContainText('Ditolak: Nama penerima');
   await outboxRows(page).first().getByRole('button', { name: 'Hapus' }).click();
   await expect(outboxRows(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();

@@ -287,12 +287,11 @@ journey(
   async (app, server) => {
     await signInWithWorker(app);
     await app.gone({ css: '.message-box' }, 15_000);
-    // A "photo" the server will not take: a refusal of its own, not an already-done one.
-    const notAPicture = join(files, 'IMG_broken.jpg');
-    writeFileSync(notAPicture, 'not a picture at all');
+    const photo = await jpeg(app, '#455a64');
     await server.stop();
     await openCard(app, SHOWCASE.deliverReguler);
-    await deliverKept(app, ['Budi', 'Keluarga', 'Di pagar'], notAPicture);
+    // A name of spaces passes the app's check but not the server's: a refusal of its own, not an already-done one.
+    await deliverKept(app, ['   ', 'Keluarga', 'Di pagar'], photo.path);
     await home(app);
     await countUploads(app);
 
@@ -301,7 +300,7 @@ journey(
     await app.waitCount(ROW, 1);
     await app.until(
       'the refusal in the outbox',
-      async () => (await app.text(ROW)).includes('Ditolak: Format foto harus JPEG, PNG, HEIC atau WebP'),
+      async () => (await app.text(ROW)).includes('Ditolak: Nama penerima wajib diisi'),
       20_000,
     );
     assert.match(await app.text(ROW), new RegExp(SHOWCASE.deliverReguler));
@@ -310,7 +309,7 @@ journey(
 
     await app.tap({ within: ROW.css, button: 'Kirim ulang' });
     await app.until('a second upload', async () => (await uploads(app)) === 2);
-    await app.until('refused again', async () => (await app.text(ROW)).includes('Ditolak: Format foto'));
+    await app.until('refused again', async () => (await app.text(ROW)).includes('Ditolak: Nama penerima'));
     await app.tap({ within: ROW.css, button: 'Hapus' });
     await app.gone(ROW);
     await app.tap({ button: 'Close' });

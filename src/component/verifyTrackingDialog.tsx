@@ -14,10 +14,17 @@ const { textStyle } = HelperController;
 
 const PhotoArea = observer(function PhotoArea({ driver }: { driver: DriverController }) {
   const foto = driver.fotoFile;
+  const preparing = driver.preparingPhoto.watched;
   return (
-    <div className="verify-photo" data-photo={foto ? 'set' : 'none'}>
+    <div className="verify-photo" data-photo={preparing ? 'preparing' : foto ? 'set' : 'none'}>
       {foto ? (
         <img className="verify-photo-image" src={foto.previewUrl} alt="The recipient at the handover" />
+      ) : null}
+      {preparing ? (
+        <p className="verify-photo-preparing" role="status">
+          <span className="busy-spinner" aria-hidden="true" />
+          Menyiapkan foto…
+        </p>
       ) : null}
       <button
         type="button"

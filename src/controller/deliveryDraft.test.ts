@@ -8,6 +8,11 @@ import type { ModalHandle } from '../ui/sheet';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
+// No canvas in jsdom: every photo counts as within the limits unless a test says otherwise.
+vi.mock('../platform/imageFitter', async (original) => ({
+  ...(await original<typeof import('../platform/imageFitter')>()),
+  fitPicture: vi.fn(async () => ({ kept: true })),
+}));
 vi.mock('../platform/device', () => ({ isNative: () => true, isAndroid: () => true }));
 
 // The phone's store, swapped for a map that each write replaces whole, as IndexedDB's put does.

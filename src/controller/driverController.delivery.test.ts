@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
+import { fitPicture, UnreadableImage } from '../platform/imageFitter';
+import type { PhotoFile } from '../platform/photoCamera';
 import { prefsStore } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
 import { idle } from '../state/pending';
@@ -9,8 +11,14 @@ import { dismiss, show } from '../ui/loading';
 import { showMessageBox } from '../ui/messageBox';
 import { backStep, depth, openLayer, push, screens, setScreens, start } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
+import { PHOTO_UNREADABLE } from './deliveryDialog';
 import { DriverController } from './driverController';
 
+// No canvas in jsdom: every photo counts as within the limits unless a test says otherwise.
+vi.mock('../platform/imageFitter', async (original) => ({
+  ...(await original<typeof import('../platform/imageFitter')>()),
+  fitPicture: vi.fn(async () => ({ kept: true })),
+}));
 vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
   dismiss: vi.fn(async () => {}),
@@ -355,5 +363,92 @@ describe('the delivery confirmation', () => {
     await Promise.all([first, driver.confirmDelivery('57')]);
     expect(sent(UPLOAD)).toHaveLength(1);
     expect(driver.confirming.value).toBe(false);
+  });
+
+  describe('a photo made ready to send', () => {
+    type Fit = Awaited<ReturnType<typeof fitPicture>>;
+    /** The next photo's preparation, settled by the test once it has begun. */
+    function held() {
+      let settle: ((result: Promise<Fit>) => void) | undefined;
+      vi.mocked(fitPicture).mockImplementationOnce(() => new Promise((resolve) => (settle = resolve)));
+      return async (result: Promise<Fit>) => {
+        await vi.waitFor(() => expect(settle).toBeDefined());
+        settle?.(result);
+      };
+    }
+    const SMALL = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
+    const made = () =>
+      Promise.resolve({ kept: false as const, blob: new Blob([SMALL]), width: 1200, height: 1600 });
+    const broken = () => Promise.reject(new UnreadableImage('not a picture'));
+
+    async function taking(driver: DriverController, path: string) {
+      vi.spyOn(driver.cameraPicker, 'takePhoto').mockResolvedValueOnce(photo(path));
+      const taken = driver.getCamera();
+      await vi.waitFor(() => expect(driver.preparingPhoto.value).toBe(true));
+      return { taken };
+    }
+
+    it('"Ok" waits for it and sends what the circle shows, as a JPEG under the photo\'s name', async () => {
+      server.reply(UPLOAD, json({ code: 500, message: 'x' }));
+      const driver = find(DriverController);
+      const { dialog } = await openDialog(driver);
+      fill(driver, 'Budi', 'Adik', 'Titip');
+      const settle = held();
+      const { taken } = await taking(driver, 'file:///cache/IMG_0003.HEIC');
+      const ok = driver.confirmDelivery('57');
+      expect(driver.confirming.value).toBe(true);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(sent(UPLOAD)).toHaveLength(0);
+      await settle(made());
+      await Promise.all([taken, ok]);
+      expect(driver.preparingPhoto.value).toBe(false);
+      expect(driver.fotoFile?.name).toBe('IMG_0003.jpg');
+      expect(new Uint8Array(await (driver.fotoFile as PhotoFile).blob.arrayBuffer())).toEqual(SMALL);
+      expect(sent(UPLOAD)[0].files).toMatchObject([{ filename: 'IMG_0003.jpg', bytes: Buffer.from(SMALL) }]);
+      dialog.handle.close();
+    });
+
+    it('that cannot be read says so, keeps the earlier photo and the texts, and the "Ok" that waited sends nothing', async () => {
+      server.reply(UPLOAD, json({ code: 500, message: 'x' }));
+      const driver = find(DriverController);
+      const { dialog } = await openDialog(driver);
+      fill(driver, 'Budi', 'Adik', 'Titip');
+      await withPhoto(driver, 'file:///cache/IMG_0001.jpg');
+      const settle = held();
+      const { taken } = await taking(driver, 'file:///cache/broken.jpg');
+      const ok = driver.confirmDelivery('57');
+      await settle(broken());
+      await Promise.all([taken, ok]);
+      expect(notices.error).toEqual([PHOTO_UNREADABLE]);
+      expect(driver.fotoFile?.name).toBe('IMG_0001.jpg');
+      expect(driver.namaPenerima.text).toBe('Budi');
+      expect(sent(UPLOAD)).toHaveLength(0);
+      // The next "Ok" sends what the circle shows.
+      await driver.confirmDelivery('57');
+      expect(sent(UPLOAD)[0].files).toMatchObject([{ filename: 'IMG_0001.jpg' }]);
+      dialog.handle.close();
+    });
+
+    it('a later photo wins over one still being prepared, and a dialog closed meanwhile sends nothing', async () => {
+      const driver = find(DriverController);
+      const first = await openDialog(driver);
+      fill(driver, 'Budi', 'Adik', 'Titip');
+      const slow = held();
+      const { taken: slowTaken } = await taking(driver, 'file:///cache/slow.jpg');
+      await withPhoto(driver, 'file:///cache/quick.jpg');
+      await slow(made());
+      await slowTaken;
+      expect(driver.fotoFile?.name).toBe('quick.jpg');
+
+      const settle = held();
+      const { taken } = await taking(driver, 'file:///cache/late.jpg');
+      const ok = driver.confirmDelivery('57');
+      first.dialog.handle.close();
+      await first.shown;
+      await settle(made());
+      await Promise.all([taken, ok]);
+      expect(sent(UPLOAD)).toHaveLength(0);
+      expect(driver.fotoFile?.name).toBe('quick.jpg');
+    });
   });
 });

@@ -1,12 +1,10 @@
-import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
 import { whenIdle } from '../platform/idle';
-import { imagePicker, onRestoredPhoto, PhotoFile, type TakenPhoto } from '../platform/photoCamera';
-import { prefsStore, sessionStore } from '../platform/stores';
+import { imagePicker, onRestoredPhoto, type PhotoFile, type TakenPhoto } from '../platform/photoCamera';
+import { sessionStore } from '../platform/stores';
 import {
   asText,
-  isObject,
   isSuccess,
   type Json,
   type JsonObject,
@@ -14,15 +12,14 @@ import {
   member,
   textMember,
 } from '../service/json';
-import { keeperFor, keptList } from '../service/keptLists';
+import { keeperFor, keptList, signedInDriver } from '../service/keptLists';
 import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { track } from '../state/pending';
 import { showError } from '../ui/loading';
-import { closeIfTop, openScreen, openSheet, topEntry } from '../ui/navigation';
-import type { ModalHandle } from '../ui/sheet';
-import type { DeliveryDraft } from './deliveryDraft';
+import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
+import type { DeliveryDialog } from './deliveryDialog';
 
 const CHAT_MESSAGE = 'Hi, I need some help';
 
@@ -108,17 +105,17 @@ export class DriverController {
   readonly dispatching = new ObservableValue(false);
   /** A delivery confirmation is under way; the dialog's "Ok" ignores taps meanwhile. */
   readonly confirming = new ObservableValue(false);
-  private dialogOpen = false;
-  private verifyDialog: ModalHandle | undefined;
+  /** A photo is being made ready to send; "Ok" waits for it. */
+  readonly preparingPhoto = new ObservableValue(false);
   private listLoads = 0;
   private listShown = 0;
   private historyLoads = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
-  private draftLoad: Promise<DeliveryDraft> | undefined;
-  /** A photo the camera gave to a restarted app, for the dialog that its draft opens again. */
-  private restoredPhoto: TakenPhoto | undefined;
-  private readonly stopRestored = onRestoredPhoto((photo) => this.takeRestoredPhoto(photo));
+  private deliveryLoad: Promise<DeliveryDialog | undefined> | undefined;
+  private readonly stopRestored = onRestoredPhoto(
+    (photo) => void this.delivery().then((d) => d?.restored(photo)),
+  );
 
   constructor() {
     // Ready before the first chat, whose link must open within the tap's moment.
@@ -135,7 +132,7 @@ export class DriverController {
   }
 
   /** Sends a write, or keeps it in the outbox when there is no connection; the outbox comes with the first. */
-  private sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }> {
+  sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }> {
     return track(
       import('../service/outbox').then(async ({ KEPT, outbox }) => {
         const answer = await outbox.sendOrKeep(draft);
@@ -145,7 +142,7 @@ export class DriverController {
   }
 
   /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
-  private waybillOf(id: string): string {
+  waybillOf(id: string): string {
     const record = this.listPaket.find((r) => asText(member(r, 'id')) === id);
     return textMember(record, 'no_surat_jalan') ?? id;
   }
@@ -233,7 +230,7 @@ export class DriverController {
   /** Sign-out: the photo's preview goes with the controller. */
   onClose(): void {
     this.stopRestored();
-    void this.draftLoad?.then((d) => d.stop());
+    void this.deliveryLoad?.then((d) => d?.stop());
     this.fotoFile?.release();
   }
 
@@ -254,136 +251,53 @@ export class DriverController {
    * Opens the delivery confirmation for shipment `id`, cleared; resolves once it closes. `shipment` is the
    * record its detail shows, kept with the draft so that a restart opens that detail again.
    */
-  showMyDialogVerifyTracking(id: string, shipment?: JsonObject): Promise<void> {
-    return this.openDialog({ shipment, id, namaPenerima: '', hubPenerima: '', catatan: '' });
+  async showMyDialogVerifyTracking(id: string, shipment?: JsonObject): Promise<void> {
+    await (await this.delivery())?.show(id, shipment);
   }
 
   /** The dialog that the signed-in driver left open when the app stopped, back over its shipment's detail. */
   async resumeDraft(): Promise<void> {
-    const owner = draftOwner();
-    if (owner === undefined) return;
-    const kept = await (await this.draft()).read(owner);
-    const shipment = kept?.draft.shipment;
-    if (!kept || !isObject(shipment) || this.dialogOpen || draftOwner() !== owner) return;
-    await openScreen('detailOrderPage', { data: shipment });
-    await this.openDialog(kept.draft, kept);
+    await (await this.delivery())?.resume();
   }
 
   /** Forgets the signed-in driver's delivery draft: the delivery went, or the driver signs out. */
-  clearDraft(): Promise<void> {
-    const owner = draftOwner();
-    return owner === undefined ? Promise.resolve() : this.draft().then((d) => d.clear(owner));
+  async clearDraft(): Promise<void> {
+    // Whose it is, read now: a sign-out clears the session next.
+    const owner = signedInDriver();
+    if (owner !== undefined) await (await this.delivery())?.clearDraft(owner);
   }
 
-  /** Opens the dialog on `kept`'s texts; `resumed` is a draft read back, with its photo if it had one. */
-  private async openDialog(kept: StoredDraft, resumed?: { photo: StoredPhoto | undefined }): Promise<void> {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    const owner = draftOwner();
-    // Only the dialog that was open when the app stopped takes the camera's late answer.
-    const restored = resumed && this.restoredPhoto;
-    this.restoredPhoto = undefined;
-    const photo = resumed?.photo;
-    let done = false;
-    const stopWatching = reaction(
-      () => ({
-        namaPenerima: this.namaPenerima.text,
-        hubPenerima: this.hubPenerima.text,
-        catatan: this.catatan.text,
-      }),
-      (texts) => void this.draft().then((d) => d.texts(texts)),
-    );
-    try {
-      runInAction(() => {
-        this.namaPenerima.set(kept.namaPenerima);
-        this.hubPenerima.set(kept.hubPenerima);
-        this.catatan.set(kept.catatan);
-        this.replaceFoto(photo && new PhotoFile(photo.name, new Blob([photo.bytes], { type: photo.type })));
-      });
-      if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
-      if (restored) this.takePhotoFrom(restored);
-      const opened: ModalHandle[] = [];
-      await openSheet('verifyTrackingDialog', { id: kept.id, opened: (dialog) => void opened.push(dialog) });
-      this.verifyDialog = opened[0];
-      await this.verifyDialog?.closed;
-      // A dialog whose code failed to load never showed: a draft read back stays for the next start.
-      done = this.verifyDialog !== undefined || resumed === undefined;
-    } finally {
-      stopWatching();
-      // Closed by "Cancel", the system back or a success, the draft goes; a stopped page never gets here.
-      if (done && owner !== undefined && draftOwner() === owner)
-        void this.draft().then((d) => d.clear(owner));
-      else void this.draft().then((d) => d.stop());
-      this.dialogOpen = false;
-      this.verifyDialog = undefined;
-    }
-  }
-
-  /** Takes the delivery photo; a cancelled or failed camera changes nothing. */
+  /** Takes the delivery photo and resolves once it shows; a cancelled or failed camera changes nothing. */
   async getCamera(): Promise<void> {
-    const photo = await this.cameraPicker.takePhoto();
-    if (photo) this.takePhotoFrom(photo);
-  }
-
-  private takePhotoFrom(photo: TakenPhoto): void {
-    const file = new PhotoFile(photo.path, photo.blob);
-    runInAction(() => {
-      this.pickedImage = photo;
-      this.replaceFoto(file);
-    });
-    if (this.dialogOpen) void this.draft().then((d) => d.photo(file));
-  }
-
-  // The draft's code and IndexedDB's wrapper stay out of the sign-in screen's download. Calls keep their order.
-  private draft(): Promise<DeliveryDraft> {
-    this.draftLoad ??= import('./deliveryDraft').then((m) => new m.DeliveryDraft());
-    return this.draftLoad;
-  }
-
-  private takeRestoredPhoto(photo: TakenPhoto): void {
-    if (this.dialogOpen) this.takePhotoFrom(photo);
-    else this.restoredPhoto = photo;
+    await (await this.delivery())?.takePhoto();
   }
 
   /** Uploads the recipient, relation, note and photo of shipment `id`; a success closes the dialog. */
   async confirmDelivery(id: string): Promise<void> {
     if (this.confirming.value) return;
-    const missing = (
-      [
-        [this.namaPenerima, 'Nama Penerima wajib di isi'],
-        [this.hubPenerima, 'Hubungan Penerima wajib di isi'],
-        [this.catatan, 'Catatn wajib di isi'],
-      ] as const
-    ).find(([input]) => input.text === '');
-    if (missing) {
-      HelperController.messageBoxError(missing[1]);
-      return;
-    }
-    const foto = this.fotoFile;
     this.confirming.set(true);
     try {
-      const sent = await this.sendOrKeep({
-        kind: 'delivery',
-        target: id,
-        waybill: this.waybillOf(id),
-        fields: [
-          ['nama_penerima', this.namaPenerima.text],
-          ['hubungan_penerima', this.hubPenerima.text],
-          ['catatan', this.catatan.text],
-        ],
-        photo: foto && { blob: foto.blob, name: foto.name },
-      });
-      this.reportStep(sent, () => {
-        this.verifyDialog?.close();
-        void this.clearDraft();
-      });
+      await (await this.delivery())?.confirm(id);
     } finally {
       this.confirming.set(false);
     }
   }
 
+  // The dialog's code comes with its first use, not with the sign-in screen. One load: calls keep their order.
+  private delivery(): Promise<DeliveryDialog | undefined> {
+    this.deliveryLoad ??= import('./deliveryDialog').then(
+      (m) => new m.DeliveryDialog(this),
+      () => {
+        this.deliveryLoad = undefined;
+        HelperController.messageBoxNoConnection();
+        return undefined;
+      },
+    );
+    return this.deliveryLoad;
+  }
+
   /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
-  private reportStep({ kept, answer }: { kept: boolean; answer: unknown }, closeOwn: () => void): void {
+  reportStep({ kept, answer }: { kept: boolean; answer: unknown }, closeOwn: () => void): void {
     // Kept for sending later: closed as after a success; the outbox has said so.
     if (kept) {
       closeOwn();
@@ -399,9 +313,13 @@ export class DriverController {
     }
   }
 
-  private replaceFoto(next: PhotoFile | undefined): void {
-    this.fotoFile?.release();
-    this.fotoFile = next;
+  /** The dialog's photo from now on, and the camera's image it came from; the earlier preview is freed. */
+  showPhoto(file: PhotoFile | undefined, picked?: TakenPhoto): void {
+    runInAction(() => {
+      if (picked) this.pickedImage = picked;
+      this.fotoFile?.release();
+      this.fotoFile = file;
+    });
   }
 
   async whatsapp(phone: string): Promise<void> {
@@ -521,11 +439,4 @@ function urlLauncher(): Promise<typeof import('../platform/urlLauncher') | undef
     return undefined;
   });
   return launcherLoad;
-}
-
-/** Whose draft the dialog keeps: the signed-in driver's user id. */
-function draftOwner(): string | undefined {
-  const prefs = prefsStore().loaded();
-  if (!prefs || (prefs.getInt('value') ?? 0) === 0) return undefined;
-  return prefs.getString('userId');
 }
