@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { SHOWCASE } from '../../server/seed';
-import { type App, signIn, waitMessage, webkitJourneys } from './harness';
+import { pictureInfo, withExif } from '../support/photos';
+import { type App, serverHistory, signIn, waitMessage, webkitJourneys } from './harness';
 
 // Dispatches and confirmations change the seeded shipments: each journey has a server of its own.
 const { journey } = webkitJourneys({ freshServer: true });
@@ -144,5 +145,82 @@ journey(
     );
     const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
     assert.equal(Buffer.compare(stored, photo.bytes), 0, 'the stored photo differs from the one taken');
+  },
+);
+
+/** A 4000×3000 picture as a camera held sideways writes it: red top-left as stored, EXIF orientation 6. */
+async function sidewaysPhoto(app: App): Promise<{ path: string; bytes: Buffer }> {
+  const base64 = await app.execute(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#90a4ae';
+    g.fillRect(0, 0, 4000, 3000);
+    g.fillStyle = '#d50000';
+    g.fillRect(0, 0, 1000, 750);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    const url = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsDataURL(blob as Blob);
+    });
+    return url.slice(url.indexOf(',') + 1);
+  });
+  const bytes = withExif(Buffer.from(base64, 'base64'), 6);
+  const path = join(files, 'IMG_20250105_121212.jpg');
+  writeFileSync(path, bytes);
+  return { path, bytes };
+}
+
+journey(
+  'a 12-megapixel photo held sideways is sent upright at 1200×1600 without its tags, as the circle shows it',
+  async (app, server) => {
+    await signIn(app);
+    await app.gone({ css: '.message-box' });
+    await openDetail(app, SHOWCASE.deliverReguler);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina Marlina');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di depan pintu');
+    const photo = await sidewaysPhoto(app);
+    await takePhoto(app, photo.path);
+    const shown = await app.until('the photo is ready', () =>
+      app.execute(async (css: string) => {
+        const area = document.querySelector(`${css} .verify-photo`);
+        const img = area?.querySelector('img');
+        if (area?.getAttribute('data-photo') !== 'set' || !img) return undefined;
+        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+        return `${Array.from(bytes.subarray(0, 64)).join(',')}|${bytes.length}`;
+      }, DIALOG),
+    );
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.gone({ css: DIALOG, hidden: true }, 15_000);
+    await waitMessage(app, 'Success');
+    const foto = (await serverHistory(server)).find(
+      (r) => r.no_surat_jalan === SHOWCASE.deliverReguler,
+    )?.foto;
+    assert.ok(foto, 'the delivery names its photo');
+    const stored = Buffer.from(
+      await (await fetch(`${server.url}/ekspedisi-api/public/${foto}`)).arrayBuffer(),
+    );
+    assert.equal(`${Array.from(stored.subarray(0, 64)).join(',')}|${stored.length}`, shown);
+    assert.deepEqual(pictureInfo(stored), { format: 'jpeg', exif: false, width: 1200, height: 1600 });
+    const corners = await app.execute(async (address: string) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(image, 0, 0);
+      const red = (x: number, y: number) => {
+        const [r, gr] = g.getImageData(x, y, 1, 1).data;
+        return r > 180 && gr < 80;
+      };
+      return { topRight: red(1100, 100), topLeft: red(100, 100) };
+    }, `/ekspedisi-api/public/${foto}`);
+    assert.deepEqual(corners, { topRight: true, topLeft: false }, 'the photo was turned upright');
   },
 );

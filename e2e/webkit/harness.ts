@@ -508,3 +508,28 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
     },
   };
 }
+
+/** The demo driver's history as the server holds it, by waybill, and the stored photo of a record. */
+export async function serverHistory(server: { url: string }) {
+  const api = `${server.url}/ekspedisi-api/api`;
+  const login = await fetch(`${api}/loginCustomer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
+  const form = new FormData();
+  for (const [k, v] of [
+    ['filter', 'Semua Tanggal'],
+    ['date_start', ''],
+    ['date_end', ''],
+    ['created_by', String(data.id)],
+  ])
+    form.append(k, v);
+  const answer = await fetch(`${api}/historyOrderDriver`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+}

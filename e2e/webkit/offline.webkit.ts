@@ -10,6 +10,7 @@ import {
   listedWaybills,
   messageBox,
   type SwitchableServer,
+  serverHistory,
   signIn,
   waitMessage,
   webkitJourneys,
@@ -157,31 +158,6 @@ async function takePhoto(app: App, path: string): Promise<void> {
   const input = await app.find({ css: 'input[type="file"]', hidden: true });
   await app.session.command('POST', `/element/${Object.values(input)[0]}/value`, { text: path });
   await app.find({ within: DIALOG, css: '.verify-photo img' });
-}
-
-/** The demo driver's history as the server holds it, by waybill, and the stored photo of a record. */
-async function serverHistory(server: SwitchableServer) {
-  const api = `${server.url}/ekspedisi-api/api`;
-  const login = await fetch(`${api}/loginCustomer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
-  });
-  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
-  const form = new FormData();
-  for (const [k, v] of [
-    ['filter', 'Semua Tanggal'],
-    ['date_start', ''],
-    ['date_end', ''],
-    ['created_by', String(data.id)],
-  ])
-    form.append(k, v);
-  const answer = await fetch(`${api}/historyOrderDriver`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
 }
 
 journey(

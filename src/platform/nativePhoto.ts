@@ -18,23 +18,36 @@ async function readAnswer(answer: {
   return { path: answer.uri ?? answer.path ?? answer.webPath, blob };
 }
 
+// What the camera can do itself: the app still checks its result against the same limits.
+const SIDE = 1600;
+const QUALITY = 80;
+
 export async function takeOnPhone(): Promise<TakenPhoto | undefined> {
   const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
   if (isAndroid()) {
     // Android may stop the app while its camera app is open. Only this call is recorded for the app's restart
-    // (`onRestoredPhoto`); it writes the picture anew, at full quality and unrotated, its orientation tag kept.
+    // (`onRestoredPhoto`).
     return readAnswer(
       await Camera.getPhoto({
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
-        quality: 100,
-        correctOrientation: false,
+        width: SIDE,
+        height: SIDE,
+        quality: QUALITY,
+        correctOrientation: true,
         saveToGallery: false,
       }),
     );
   }
-  // No size limit and no quality setting: the plugin's defaults keep the picture as taken.
-  return readAnswer(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear }));
+  return readAnswer(
+    await Camera.takePhoto({
+      cameraDirection: CameraDirection.Rear,
+      targetWidth: SIDE,
+      targetHeight: SIDE,
+      quality: QUALITY,
+      correctOrientation: true,
+    }),
+  );
 }
 
 interface RestoredResult {

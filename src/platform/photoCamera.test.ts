@@ -32,21 +32,32 @@ describe('on a phone', () => {
     camera.calls.length = 0;
   });
 
-  it('on iOS asks for the rear camera with no size or quality setting and reads the file it wrote', async () => {
+  it('on iOS asks for the rear camera, 1600 px at most, quality 80, upright, and reads the file it wrote', async () => {
     camera.answer = async () => ({
       uri: 'file:///data/user/0/app/cache/IMG_20240305_101010.jpg',
       webPath: 'http://localhost/_capacitor_file_/IMG.jpg',
     });
     const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JPEG));
     const photo = await takePhoto();
-    expect(camera.calls).toEqual([['takePhoto', { cameraDirection: 'REAR' }]]);
+    expect(camera.calls).toEqual([
+      [
+        'takePhoto',
+        {
+          cameraDirection: 'REAR',
+          targetWidth: 1600,
+          targetHeight: 1600,
+          quality: 80,
+          correctOrientation: true,
+        },
+      ],
+    ]);
     expect(fetched).toHaveBeenCalledWith('http://localhost/_capacitor_file_/IMG.jpg');
     expect(photo?.path).toBe('file:///data/user/0/app/cache/IMG_20240305_101010.jpg');
     expect(new Uint8Array(await (photo as TakenPhoto).blob.arrayBuffer())).toEqual(JPEG);
     fetched.mockRestore();
   });
 
-  it('on Android uses the call whose answer survives a stopped app, at full quality and unrotated', async () => {
+  it('on Android uses the call whose answer survives a stopped app, 1600 px at most, quality 80, upright', async () => {
     vi.mocked(isAndroid).mockReturnValue(true);
     camera.answer = async () => ({
       path: 'file:///data/user/0/app/cache/JPEG_20240305_1.jpg',
@@ -60,8 +71,10 @@ describe('on a phone', () => {
         {
           source: 'CAMERA',
           resultType: 'uri',
-          quality: 100,
-          correctOrientation: false,
+          width: 1600,
+          height: 1600,
+          quality: 80,
+          correctOrientation: true,
           saveToGallery: false,
         },
       ],
