@@ -4,7 +4,8 @@
 //   --runs N          runs per figure (5)
 //   --before-ref REF  a git commit to build and measure as "before"
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, offline, scanner, upload, draft, cities, datepicker, server, outbox
+//   --only a,b        only these groups: startup, lists, offline, scanner, upload, photo, draft, cities, datepicker, server,
+//                     outbox
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { keptStart } from './harness/keptStart.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
 import { outboxDrain } from './harness/outbox.ts';
+import { proofPhoto } from './harness/photo.ts';
 import { scanner } from './harness/scanner.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
 import { serverLoad } from './harness/serverLoad.ts';
@@ -33,6 +35,7 @@ const GROUPS = [
   'offline',
   'scanner',
   'upload',
+  'photo',
   'draft',
   'cities',
   'datepicker',
@@ -99,6 +102,8 @@ async function measure(
     await step('offline', () => keptStart(browser, served.url, sample.shipment, 2000, runs));
     await step('scanner', () => scanner(browser, served.url, runs));
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
+    // Deliveries with a 12-megapixel photo, against a demo server of their own.
+    await step('photo', () => proofPhoto(browser, dist, Math.min(runs, 3)));
     await step('draft', () => draft(browser, served.url, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));
     await step('datepicker', () => datePicker(browser, served.url, runs));

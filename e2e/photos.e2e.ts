@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
 import { startDemoServer } from './support/demoServer';
 import { test as base, expect, recorded, signIn } from './support/fixtures';
-import { coloursAt, type Drawing, drawnPicture, pictureInfo, withExif } from './support/photos';
+import { CAMERA_PHOTO, coloursAt, drawnPicture, pictureInfo, withExif } from './support/photos';
 
 // Each case confirms a delivery: every test gets a freshly seeded server.
 const test = base.extend<{ server: string }>({
@@ -17,8 +17,6 @@ const test = base.extend<{ server: string }>({
 
 const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const KB = 1024;
-// A 12-megapixel phone camera's photo: about 7.8 MB.
-const CAMERA: Drawing = { width: 4000, height: 3000, grain: 35, quality: 0.96 };
 
 async function openDialog(page: Page): Promise<void> {
   await signIn(page);
@@ -67,7 +65,7 @@ const cases: Case[] = [
     file: async (page) => ({
       name: 'IMG_20250105_101010.jpg',
       mimeType: 'image/jpeg',
-      buffer: withExif(await drawnPicture(page, CAMERA), 6),
+      buffer: withExif(await drawnPicture(page, CAMERA_PHOTO), 6),
     }),
     sent: { width: 1200, height: 1600 },
   },
@@ -76,7 +74,7 @@ const cases: Case[] = [
     file: async (page) => ({
       name: 'IMG_20250105_101011.jpg',
       mimeType: 'image/jpeg',
-      buffer: withExif(await drawnPicture(page, { ...CAMERA, width: 3000, height: 4000 }), 1),
+      buffer: withExif(await drawnPicture(page, { ...CAMERA_PHOTO, width: 3000, height: 4000 }), 1),
     }),
     sent: { width: 1200, height: 1600 },
   },
@@ -169,7 +167,7 @@ test('the circle says the photo is being prepared, and an "Ok" tapped meanwhile 
   page,
 }) => {
   await openDialog(page);
-  const buffer = withExif(await drawnPicture(page, CAMERA), 6);
+  const buffer = withExif(await drawnPicture(page, CAMERA_PHOTO), 6);
   const uploads = recorded(page, '/verifyFotoTracking');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });

@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { CAMERA_PHOTO, drawnPicture, withExif } from '../../e2e/support/photos.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { signIn } from './app.ts';
 import { phone, settle, slowDown, traced } from './browser.ts';
 import type { Figure } from './stats.ts';
-
-const PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** What the phone's store holds for the open dialog: its note and the size of its photo. */
 function kept(page: Page): Promise<string> {
@@ -40,21 +38,20 @@ async function until(page: Page, want: string): Promise<void> {
 
 /**
  * The delivery dialog kept on the phone as the driver fills it in, at the slowed CPU: the longest main-thread
- * task while the three fields are typed at a phone's pace (their writes included), and while a 5 MB photo is
+ * task while the three fields are typed at a phone's pace (their writes included), and while a 12-megapixel photo is
  * taken, shown and written to the store.
  */
 export async function draft(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const got = { typing: [] as number[], photo: [] as number[] };
   const folder = mkdtempSync(join(tmpdir(), 'ekspedisi-draft-'));
   const file = join(folder, 'IMG_20250105_101010.jpg');
-  // A JPEG's first bytes, then picture data: what the store costs depends on the size only.
-  writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]));
   try {
     for (let run = 0; run < runs; run++) {
       const context = await phone(browser, url);
       try {
         const page = await context.newPage();
         await signIn(page);
+        writeFileSync(file, withExif(await drawnPicture(page, CAMERA_PHOTO), 6));
         await slowDown(page);
         const waybill = SHOWCASE.deliverReguler;
         await page.getByLabel('Lacak Kiriman').fill(waybill);
@@ -80,7 +77,11 @@ export async function draft(browser: Browser, url: string, runs: number): Promis
           const chooser = page.waitForEvent('filechooser');
           await dialog.getByRole('button', { name: 'Take photo' }).click();
           await (await chooser).setFiles(file);
-          await until(page, `${note}|${PHOTO_BYTES}`);
+          await dialog.locator('.verify-photo[data-photo="set"]').waitFor({ timeout: 120_000 });
+          const shown = await dialog
+            .locator('.verify-photo img')
+            .evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
+          await until(page, `${note}|${shown}`);
         });
         got.photo.push(photo.trace.longestTask(0, Number.MAX_SAFE_INTEGER));
       } finally {
@@ -100,7 +101,7 @@ export async function draft(browser: Browser, url: string, runs: number): Promis
     },
     {
       key: 'draftPhoto',
-      label: 'delivery dialog: a 5 MB photo taken and kept, longest task',
+      label: 'delivery dialog: a 12-megapixel photo taken, made ready and kept, longest task',
       unit: 'ms',
       target: '<= 50 ms',
       runs: got.photo,

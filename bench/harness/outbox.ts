@@ -15,20 +15,20 @@ interface Seeded {
   waybill: string;
 }
 
-/** The demo driver's user id, as the app keeps it after a sign-in. */
-async function driverUserId(url: string): Promise<string> {
+/** The demo driver's sign-in: its user id, as the app keeps it, and a token. */
+export async function driverLogin(url: string): Promise<{ userId: string; token: string }> {
   const login = (await (
     await fetch(`${url}/ekspedisi-api/api/loginCustomer`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: DRIVER_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
     })
-  ).json()) as { data: { id: number | string } };
-  return String(login.data.id);
+  ).json()) as { token: string; data: { id: number | string } };
+  return { userId: String(login.data.id), token: login.token };
 }
 
 /** `count` copies of a deliverable shipment of the demo driver, with its timeline. */
-function deliverable(dataDir: string, count: number, run: number): Seeded[] {
+export function deliverable(dataDir: string, count: number, run: number, prefix = 'SJ-OUTBOX'): Seeded[] {
   const db = new Database(join(dataDir, 'ekspedisi.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
@@ -52,7 +52,7 @@ function deliverable(dataDir: string, count: number, run: number): Seeded[] {
     const shipments: Seeded[] = [];
     db.transaction(() => {
       for (let n = 0; n < count; n++) {
-        const waybill = `SJ-OUTBOX-${run}-${String(n).padStart(3, '0')}`;
+        const waybill = `${prefix}-${run}-${String(n).padStart(3, '0')}`;
         const id = copy.run({ waybill, n, model: model.id }).lastInsertRowid;
         trail.run(id, model.id);
         shipments.push({ id: String(id), waybill });
@@ -141,7 +141,7 @@ export async function outboxDrain(browser: Browser, dist: string, runs: number):
     const context = await phone(browser, served.url);
     try {
       const shipments = deliverable(served.dataDir, ITEMS, run);
-      const driverId = await driverUserId(served.url);
+      const driverId = (await driverLogin(served.url)).userId;
       const page = await context.newPage();
       await signIn(page);
       // The signal goes; the page's files still come (the phone's service worker would hand them over).

@@ -10,6 +10,9 @@ export interface Drawing {
   grain?: number;
 }
 
+/** A 12-megapixel phone camera's photo: 4000×3000 with a sensor's grain, about 7.8 MB as a JPEG. */
+export const CAMERA_PHOTO: Drawing = { width: 4000, height: 3000, grain: 35, quality: 0.96 };
+
 /**
  * A picture drawn by the page's canvas: a grey-blue ground, a red block in the top-left corner and a blue one
  * in the bottom-right, so that which way up a copy is can be read from its pixels.
