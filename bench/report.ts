@@ -104,7 +104,7 @@ async function measure(
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
     // Deliveries with a 12-megapixel photo, against a demo server of their own.
     await step('photo', () => proofPhoto(browser, dist, Math.min(runs, 3)));
-    await step('draft', () => draft(browser, served.url, Math.min(runs, 3)));
+    await step('draft', () => draft(browser, served, Math.min(runs, 3)));
     await step('cities', () => cityFilter(browser, served.url, sample.city, runs));
     await step('datepicker', () => datePicker(browser, served.url, runs));
     // The demo server of the same tree as the build, under load in a process of its own.

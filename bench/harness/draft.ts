@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { CAMERA_PHOTO, drawnPicture, withExif } from '../../e2e/support/photos.ts';
-import { SHOWCASE } from '../../server/seed.ts';
 import { signIn } from './app.ts';
 import { phone, settle, slowDown, traced } from './browser.ts';
+import { deliverable } from './outbox.ts';
+import type { Served } from './server.ts';
 import type { Figure } from './stats.ts';
 
 /** What the phone's store holds for the open dialog: its note and the size of its photo. */
@@ -41,19 +42,21 @@ async function until(page: Page, want: string): Promise<void> {
  * task while the three fields are typed at a phone's pace (their writes included), and while a 12-megapixel photo is
  * taken, shown and written to the store.
  */
-export async function draft(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+export async function draft(browser: Browser, served: Served, runs: number): Promise<Figure[]> {
+  // Shipments of its own: the upload's runs confirm the seeded ones.
+  const shipments = deliverable(served.dataDir, runs, 0, 'SJ-DRAFT');
   const got = { typing: [] as number[], photo: [] as number[] };
   const folder = mkdtempSync(join(tmpdir(), 'ekspedisi-draft-'));
   const file = join(folder, 'IMG_20250105_101010.jpg');
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await phone(browser, url);
+      const context = await phone(browser, served.url);
       try {
         const page = await context.newPage();
         await signIn(page);
         writeFileSync(file, withExif(await drawnPicture(page, CAMERA_PHOTO), 6));
         await slowDown(page);
-        const waybill = SHOWCASE.deliverReguler;
+        const { waybill } = shipments[run];
         await page.getByLabel('Lacak Kiriman').fill(waybill);
         await page.getByRole('button', { name: `Detail ${waybill}` }).click({ timeout: 30_000 });
         await page.getByRole('button', { name: 'Confirm delivery' }).click({ timeout: 30_000 });
