@@ -417,6 +417,12 @@ export class DriverController {
     }
   }
 
+  openMaps(address: string): Promise<void> {
+    return urlLauncher().then((launcher) =>
+      launcher ? launcher.openMaps(address) : HelperController.messageBoxNoConnection(),
+    );
+  }
+
   async getHistoryDriver(): Promise<void> {
     if (PERIODS.includes(this.filter.text)) {
       runInAction(() => {
