@@ -360,8 +360,14 @@ describe('whatsapp', () => {
 });
 
 describe('openMaps', () => {
-  it('hands the address to the launcher as it is', async () => {
-    await find(DriverController).openMaps('Jl. Riau No. 4 RT 03/RW 07, Bandung');
-    expect(vi.mocked(openMaps).mock.calls).toEqual([['Jl. Riau No. 4 RT 03/RW 07, Bandung']]);
+  it('hands the address over, and shows a notice for 2 seconds when no maps app opens it', async () => {
+    const address = 'Jl. Riau No. 4 RT 03/RW 07, Bandung';
+    const driver = find(DriverController);
+    await driver.openMaps(address);
+    expect(showError).not.toHaveBeenCalled();
+    vi.mocked(openMaps).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await driver.openMaps(address);
+    expect(vi.mocked(openMaps).mock.calls).toEqual([[address], [address]]);
+    expect(vi.mocked(showError).mock.calls).toEqual([['Aplikasi peta tidak dapat dibuka.', 2000]]);
   });
 });

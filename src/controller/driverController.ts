@@ -419,7 +419,7 @@ export class DriverController {
 
   openMaps(address: string): Promise<void> {
     return urlLauncher().then((launcher) =>
-      launcher ? launcher.openMaps(address) : HelperController.messageBoxNoConnection(),
+      launcher ? launcher.openAddress(address) : HelperController.messageBoxNoConnection(),
     );
   }
 
@@ -520,9 +520,9 @@ export class DriverController {
 }
 
 // The launcher comes with the first chat, not with the sign-in screen; one load for chats started together.
-let launcherLoad: Promise<typeof import('../platform/urlLauncher') | undefined> | undefined;
-function urlLauncher(): Promise<typeof import('../platform/urlLauncher') | undefined> {
-  launcherLoad ??= import('../platform/urlLauncher').catch(() => {
+let launcherLoad: Promise<typeof import('./launcher') | undefined> | undefined;
+function urlLauncher(): Promise<typeof import('./launcher') | undefined> {
+  launcherLoad ??= import('./launcher').catch(() => {
     launcherLoad = undefined;
     return undefined;
   });

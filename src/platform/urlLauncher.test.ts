@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showError } from '../ui/loading';
 import { isAndroid, isNative } from './device';
 import { APP_LINK_WAIT_MS, LaunchError, openMaps, openUrl } from './urlLauncher';
 
 vi.mock('./device', () => ({ isNative: vi.fn(() => false), isAndroid: vi.fn(() => false) }));
-vi.mock('../ui/loading', () => ({ showError: vi.fn() }));
 // A plain function rather than a mock: the launcher's rejection must reach only the code under test.
 const launcher = vi.hoisted(() => ({
   calls: [] as unknown[],
@@ -43,7 +41,6 @@ const ADDRESS = 'Jl. Riau No. 4 RT 03/RW 07, Ruko A&B, Bandung';
 const QUERY = 'Jl.%20Riau%20No.%204%20RT%2003%2FRW%2007%2C%20Ruko%20A%26B%2C%20Bandung';
 
 describe('an address for the maps app', () => {
-  beforeEach(() => vi.mocked(showError).mockReset());
   afterEach(() => {
     vi.mocked(isAndroid).mockReturnValue(false);
     vi.restoreAllMocks();
@@ -68,7 +65,6 @@ describe('an address for the maps app', () => {
     await openMaps(ADDRESS);
     expect(launcher.calls).toEqual([{ url }]);
     expect(launcher.asked).toEqual(android ? [] : [{ url: 'comgooglemaps://' }]);
-    expect(showError).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -79,24 +75,21 @@ describe('an address for the maps app', () => {
         throw new Error('ActivityNotFoundException');
       },
     ],
-  ])('shows the notice for 2 seconds when %s', async (_name, answer) => {
+  ])('fails when %s', async (_name, answer) => {
     vi.mocked(isNative).mockReturnValue(true);
     vi.mocked(isAndroid).mockReturnValue(true);
     launcher.answer = answer;
-    await openMaps(ADDRESS);
-    expect(vi.mocked(showError).mock.calls).toEqual([['Aplikasi peta tidak dapat dibuka.', 2000]]);
+    await expect(openMaps(ADDRESS)).rejects.toThrow();
   });
 
-  it('opens Google Maps in a new tab in a browser, and shows the notice when the tab is refused', async () => {
+  it('opens Google Maps in a new tab in a browser, and fails when the tab is refused', async () => {
     vi.mocked(isNative).mockReturnValue(false);
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
     await openMaps(ADDRESS);
     expect(open.mock.calls).toEqual([[`https://www.google.com/maps/search/?api=1&query=${QUERY}`, '_blank']]);
     expect(launcher.calls).toEqual([]);
-    expect(showError).not.toHaveBeenCalled();
     open.mockReturnValue(null);
-    await openMaps(ADDRESS);
-    expect(vi.mocked(showError).mock.calls).toEqual([['Aplikasi peta tidak dapat dibuka.', 2000]]);
+    await expect(openMaps(ADDRESS)).rejects.toThrow(LaunchError);
   });
 });
 

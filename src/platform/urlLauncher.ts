@@ -1,4 +1,3 @@
-import { showError } from '../ui/loading';
 import { isAndroid, isNative } from './device';
 
 export class LaunchError extends Error {
@@ -67,12 +66,6 @@ async function mapsUrl(address: string): Promise<string> {
   return `${google ? 'comgooglemaps' : 'maps'}://?q=${query}`;
 }
 
-/** Opens the recipient's address; when no app takes it, the overlay's notice says so. */
 export async function openMaps(address: string): Promise<void> {
-  try {
-    await openUrl(await mapsUrl(address));
-  } catch {
-    // Here rather than with the caller: the text stays out of the sign-in screen's code.
-    showError('Aplikasi peta tidak dapat dibuka.', 2000);
-  }
+  return openUrl(await mapsUrl(address));
 }
