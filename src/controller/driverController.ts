@@ -19,7 +19,6 @@ import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { track } from '../state/pending';
-import { showError } from '../ui/loading';
 import { closeIfTop, openScreen, openSheet, topEntry } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
 import type { DeliveryDraft } from './deliveryDraft';
@@ -404,17 +403,10 @@ export class DriverController {
     this.fotoFile = next;
   }
 
-  async whatsapp(phone: string): Promise<void> {
-    const launcher = await urlLauncher();
-    if (!launcher) {
-      HelperController.messageBoxNoConnection();
-      return;
-    }
-    try {
-      await launcher.openUrl(whatsappLink(phone));
-    } catch {
-      showError('WhatsApp is not installed.', 2000);
-    }
+  whatsapp(phone: string): Promise<void> {
+    return urlLauncher().then((launcher) =>
+      launcher ? launcher.openChat(whatsappLink(phone)) : HelperController.messageBoxNoConnection(),
+    );
   }
 
   openMaps(address: string): Promise<void> {
