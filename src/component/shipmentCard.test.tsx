@@ -18,8 +18,11 @@ const RECORD = {
 function card(record: Json) {
   const onOpen = vi.fn();
   const onChat = vi.fn();
-  const { container } = render(<ShipmentCard record={record} onOpen={onOpen} onChat={onChat} />);
-  return { onOpen, onChat, text: container.textContent ?? '' };
+  const onMap = vi.fn();
+  const { container } = render(
+    <ShipmentCard record={record} onOpen={onOpen} onChat={onChat} onMap={onMap} />,
+  );
+  return { onOpen, onChat, onMap, text: container.textContent ?? '' };
 }
 
 describe('ShipmentCard', () => {
@@ -53,6 +56,24 @@ describe('ShipmentCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hubungi Penerima' }));
     expect(onChat.mock.calls).toEqual([['6285722334455'], ['0813 2045 7788']]);
     expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('takes a map tap alone, with the address as the record holds it', () => {
+    const address = 'Gg. Sukaluyu II No. 4 RT 03/RW 07, Kel. Cibeunying';
+    const { onOpen, onMap } = card({ ...RECORD, customer_address: address });
+    fireEvent.click(screen.getByRole('button', { name: 'Buka alamat di peta' }));
+    expect(onMap.mock.calls).toEqual([[address]]);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a blank', '  '],
+    ['a number for an', 40131],
+    ['no', undefined],
+  ])('with %s address shows no map button', (_name, address) => {
+    card({ ...RECORD, customer_address: address } as Json);
+    expect(screen.queryByRole('button', { name: 'Buka alamat di peta' })).toBeNull();
   });
 
   it.each([

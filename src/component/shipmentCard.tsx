@@ -1,26 +1,30 @@
-import { call } from 'ionicons/icons';
+import { call, location } from 'ionicons/icons';
 import { asText, type Json, member, textMember } from '../service/json';
 import { prepareSharedIcon, SharedIcon } from './icon';
 import './shipmentCard.css';
 
 interface Props {
   record: Json;
-  /** A tap anywhere but on the two buttons. */
+  /** A tap anywhere but on the buttons. */
   onOpen: () => void;
   /** A contact button, with the phone number it stands for. */
   onChat: (phone: string) => void;
+  /** The map button beside the recipient's address, with that address. */
+  onMap: (address: string) => void;
   /** A mark for work on this shipment kept on the phone, waiting to be sent. */
   mark?: string;
 }
 
 prepareSharedIcon(call);
+prepareSharedIcon(location);
 
 // Styles are classes, not inline: a long list builds many cards while it scrolls.
 /** One shipment record as a card; a member that is not a text shows as empty. */
-export function ShipmentCard({ record, onOpen, onChat, mark }: Props) {
+export function ShipmentCard({ record, onOpen, onChat, onMap, mark }: Props) {
   const text = (key: string) => textMember(record, key) ?? '';
   const quantity = asText(member(record, 'total_coly'));
   const noSj = text('no_surat_jalan');
+  const address = text('customer_address');
   return (
     <div className="shipment-card">
       <button
@@ -41,7 +45,19 @@ export function ShipmentCard({ record, onOpen, onChat, mark }: Props) {
       <div className="shipment-card-line shipment-card-b12">{text('branch_name')}</div>
       <div className="shipment-card-party">
         <div className="shipment-card-b14">{text('customer_name')}</div>
-        <div className="shipment-card-r12">{text('customer_address')}</div>
+        <div className="shipment-card-r12">
+          {address.trim() ? (
+            <button
+              type="button"
+              className="shipment-card-map"
+              aria-label="Buka alamat di peta"
+              onClick={() => onMap(address)}
+            >
+              <SharedIcon icon={location} className="shipment-card-pin" />
+            </button>
+          ) : null}
+          {address}
+        </div>
         <div className="shipment-card-r12">{text('customer_telp')}</div>
         <div className="shipment-card-r12">{`Sender :${text('shipper_name')}`}</div>
       </div>

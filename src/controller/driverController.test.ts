@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { prefsStore, sessionStore } from '../platform/stores';
-import { openUrl } from '../platform/urlLauncher';
+import { openMaps, openUrl } from '../platform/urlLauncher';
 import { resetBaseUrl } from '../service/api';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
@@ -16,7 +16,10 @@ vi.mock('../ui/loading', () => ({
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),
 }));
-vi.mock('../platform/urlLauncher', () => ({ openUrl: vi.fn(async () => {}) }));
+vi.mock('../platform/urlLauncher', () => ({
+  openUrl: vi.fn(async () => {}),
+  openMaps: vi.fn(async () => {}),
+}));
 
 const LIST = '/ekspedisi-api/api/listPaketDriver';
 const SCAN = '/ekspedisi-api/api/scanPaketDriver';
@@ -28,6 +31,7 @@ let notices: { error: string[]; success: string[]; dialog: string[]; noConnectio
 let sheets: unknown[];
 beforeEach(async () => {
   vi.mocked(openUrl).mockReset();
+  vi.mocked(openMaps).mockReset();
   vi.mocked(showError).mockReset();
   sheets = [];
   setScreens(
@@ -352,5 +356,18 @@ describe('whatsapp', () => {
       ['WhatsApp is not installed.', 2000],
       ['WhatsApp is not installed.', 2000],
     ]);
+  });
+});
+
+describe('openMaps', () => {
+  it('hands the address over, and shows a notice for 2 seconds when no maps app opens it', async () => {
+    const address = 'Jl. Riau No. 4 RT 03/RW 07, Bandung';
+    const driver = find(DriverController);
+    await driver.openMaps(address);
+    expect(showError).not.toHaveBeenCalled();
+    vi.mocked(openMaps).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await driver.openMaps(address);
+    expect(vi.mocked(openMaps).mock.calls).toEqual([[address], [address]]);
+    expect(vi.mocked(showError).mock.calls).toEqual([['Aplikasi peta tidak dapat dibuka.', 2000]]);
   });
 });

@@ -17,7 +17,6 @@ import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
 import { ObservableValue, TextInput } from '../state/observable';
 import { track } from '../state/pending';
-import { showError } from '../ui/loading';
 import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
 import type { DeliveryDialog } from './deliveryDialog';
 
@@ -322,17 +321,16 @@ export class DriverController {
     });
   }
 
-  async whatsapp(phone: string): Promise<void> {
-    const launcher = await urlLauncher();
-    if (!launcher) {
-      HelperController.messageBoxNoConnection();
-      return;
-    }
-    try {
-      await launcher.openUrl(whatsappLink(phone));
-    } catch {
-      showError('WhatsApp is not installed.', 2000);
-    }
+  whatsapp(phone: string): Promise<void> {
+    return urlLauncher().then((launcher) =>
+      launcher ? launcher.openChat(whatsappLink(phone)) : HelperController.messageBoxNoConnection(),
+    );
+  }
+
+  openMaps(address: string): Promise<void> {
+    return urlLauncher().then((launcher) =>
+      launcher ? launcher.openAddress(address) : HelperController.messageBoxNoConnection(),
+    );
   }
 
   async getHistoryDriver(): Promise<void> {
@@ -432,9 +430,9 @@ export class DriverController {
 }
 
 // The launcher comes with the first chat, not with the sign-in screen; one load for chats started together.
-let launcherLoad: Promise<typeof import('../platform/urlLauncher') | undefined> | undefined;
-function urlLauncher(): Promise<typeof import('../platform/urlLauncher') | undefined> {
-  launcherLoad ??= import('../platform/urlLauncher').catch(() => {
+let launcherLoad: Promise<typeof import('./launcher') | undefined> | undefined;
+function urlLauncher(): Promise<typeof import('./launcher') | undefined> {
+  launcherLoad ??= import('./launcher').catch(() => {
     launcherLoad = undefined;
     return undefined;
   });

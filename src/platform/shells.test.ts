@@ -80,13 +80,15 @@ describe('orientation: portrait both ways, no landscape', () => {
 });
 
 describe('what the screens rely on', () => {
-  it('opens WhatsApp links on Android 11 and newer and on iOS', () => {
+  it('opens WhatsApp and maps links on Android 11 and newer and on iOS', () => {
     const queried = [...manifest.querySelectorAll('queries > intent')].map((intent) => ({
       action: androidAttr(intent.querySelector('action'), 'name'),
       scheme: androidAttr(intent.querySelector('data'), 'scheme'),
     }));
-    expect(queried).toContainEqual({ action: 'android.intent.action.VIEW', scheme: 'whatsapp' });
-    expect(info.LSApplicationQueriesSchemes).toContain('whatsapp');
+    for (const scheme of ['whatsapp', 'geo'])
+      expect(queried).toContainEqual({ action: 'android.intent.action.VIEW', scheme });
+    // Apple Maps is opened without asking first, so it needs no entry.
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['whatsapp', 'comgooglemaps']));
   });
 
   it('may use the camera, with the reasons iOS shows in Indonesian', () => {

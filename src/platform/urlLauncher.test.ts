@@ -1,18 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isNative } from './device';
-import { APP_LINK_WAIT_MS, LaunchError, openUrl } from './urlLauncher';
+import { isAndroid, isNative } from './device';
+import { APP_LINK_WAIT_MS, LaunchError, openMaps, openUrl } from './urlLauncher';
 
-vi.mock('./device', () => ({ isNative: vi.fn(() => false) }));
+vi.mock('./device', () => ({ isNative: vi.fn(() => false), isAndroid: vi.fn(() => false) }));
 // A plain function rather than a mock: the launcher's rejection must reach only the code under test.
 const launcher = vi.hoisted(() => ({
   calls: [] as unknown[],
   answer: async (): Promise<{ completed: boolean }> => ({ completed: true }),
+  asked: [] as unknown[],
+  installed: async (): Promise<{ value: boolean }> => ({ value: false }),
 }));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
     openUrl: (options: unknown) => {
       launcher.calls.push(options);
       return launcher.answer();
+    },
+    canOpenUrl: (options: unknown) => {
+      launcher.asked.push(options);
+      return launcher.installed();
     },
   },
 }));
@@ -27,6 +33,64 @@ const outcome = () =>
 beforeEach(() => {
   launcher.calls.length = 0;
   launcher.answer = async () => ({ completed: true });
+  launcher.asked.length = 0;
+  launcher.installed = async () => ({ value: false });
+});
+
+const ADDRESS = 'Jl. Riau No. 4 RT 03/RW 07, Ruko A&B, Bandung';
+const QUERY = 'Jl.%20Riau%20No.%204%20RT%2003%2FRW%2007%2C%20Ruko%20A%26B%2C%20Bandung';
+
+describe('an address for the maps app', () => {
+  afterEach(() => {
+    vi.mocked(isAndroid).mockReturnValue(false);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['Android', true, async () => ({ value: false }), `geo:0,0?q=${QUERY}`],
+    ['iOS with Google Maps', false, async () => ({ value: true }), `comgooglemaps://?q=${QUERY}`],
+    ['iOS without Google Maps', false, async () => ({ value: false }), `maps://?q=${QUERY}`],
+    [
+      'iOS when it cannot tell',
+      false,
+      async (): Promise<{ value: boolean }> => {
+        throw new Error('Invalid URL');
+      },
+      `maps://?q=${QUERY}`,
+    ],
+  ])('on %s goes to the launcher as %s', async (_name, android, installed, url) => {
+    vi.mocked(isNative).mockReturnValue(true);
+    vi.mocked(isAndroid).mockReturnValue(android);
+    launcher.installed = installed;
+    await openMaps(ADDRESS);
+    expect(launcher.calls).toEqual([{ url }]);
+    expect(launcher.asked).toEqual(android ? [] : [{ url: 'comgooglemaps://' }]);
+  });
+
+  it.each([
+    ['no app takes it', async () => ({ completed: false })],
+    [
+      'the launcher throws',
+      async (): Promise<{ completed: boolean }> => {
+        throw new Error('ActivityNotFoundException');
+      },
+    ],
+  ])('fails when %s', async (_name, answer) => {
+    vi.mocked(isNative).mockReturnValue(true);
+    vi.mocked(isAndroid).mockReturnValue(true);
+    launcher.answer = answer;
+    await expect(openMaps(ADDRESS)).rejects.toThrow();
+  });
+
+  it('opens Google Maps in a new tab in a browser, and fails when the tab is refused', async () => {
+    vi.mocked(isNative).mockReturnValue(false);
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    await openMaps(ADDRESS);
+    expect(open.mock.calls).toEqual([[`https://www.google.com/maps/search/?api=1&query=${QUERY}`, '_blank']]);
+    expect(launcher.calls).toEqual([]);
+    open.mockReturnValue(null);
+    await expect(openMaps(ADDRESS)).rejects.toThrow(LaunchError);
+  });
 });
 
 describe('on a phone', () => {

@@ -1,4 +1,4 @@
-import { isNative } from './device';
+import { isAndroid, isNative } from './device';
 
 export class LaunchError extends Error {
   override name = 'LaunchError';
@@ -50,4 +50,22 @@ export async function openUrl(url: string): Promise<void> {
   if (!/^https?:/i.test(url)) return openAppLinkInPlace(url);
   // A web address opens beside the app, never in its place.
   if (window.open(url, '_blank') === null) throw new LaunchError('The browser refused to open the address');
+}
+
+/** Where the recipient's address opens: the phone's maps app, or Google Maps in a browser. */
+async function mapsUrl(address: string): Promise<string> {
+  const query = encodeURIComponent(address);
+  if (!isNative()) return `https://www.google.com/maps/search/?api=1&query=${query}`;
+  // The system asks which app takes it, so a driver with Waze gets Waze.
+  if (isAndroid()) return `geo:0,0?q=${query}`;
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  const google = await AppLauncher.canOpenUrl({ url: 'comgooglemaps://' }).then(
+    (answer) => answer.value,
+    () => false,
+  );
+  return `${google ? 'comgooglemaps' : 'maps'}://?q=${query}`;
+}
+
+export async function openMaps(address: string): Promise<void> {
+  return openUrl(await mapsUrl(address));
 }

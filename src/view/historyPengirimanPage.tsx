@@ -55,6 +55,7 @@ const HistoryList = observer(function HistoryList({ driver }: { driver: DriverCo
           record={driver.listHistory[i]}
           onOpen={() => void openDetail(driver.listHistory[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
+          onMap={(address) => void driver.openMaps(address)}
         />
       )}
     />

@@ -93,6 +93,7 @@ const MarkedCard = observer(function MarkedCard({
       record={record}
       onOpen={() => void openDetail(record)}
       onChat={(phone) => void driver.whatsapp(phone)}
+      onMap={(address) => void driver.openMaps(address)}
       mark={markOf(outbox.itemFor(asText(member(record, 'id'))))}
     />
   );

@@ -1,0 +1,14 @@
+import { openMaps, openUrl } from '../platform/urlLauncher';
+import { showError } from '../ui/loading';
+
+// What the chat and map buttons load with their first tap, with their notices: kept out of the sign-in screen's code.
+
+/** Opens a chat's app link; when no app takes it, the overlay's notice says so. */
+export function openChat(link: string): Promise<void> {
+  return openUrl(link).catch(() => showError('WhatsApp is not installed.', 2000));
+}
+
+/** Opens the recipient's address in a maps app; when none takes it, the overlay's notice says so. */
+export function openAddress(address: string): Promise<void> {
+  return openMaps(address).catch(() => showError('Aplikasi peta tidak dapat dibuka.', 2000));
+}
