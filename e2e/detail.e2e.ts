@@ -1,19 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, expect, recorded, signIn } from './support/fixtures';
+import { animationsDone, expect, ownServerTest, recorded, signIn } from './support/fixtures';
 
 // Dispatches and confirmations change the seeded shipments: every test gets a freshly seeded server.
-const test = base.extend<{ server: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-  server: async ({}, use) => {
-    const server = await startDemoServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+const test = ownServerTest;
 
 const SHOTS = 'e2e/.tmp/screens';
 const PHONES = [

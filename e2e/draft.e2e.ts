@@ -2,19 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from '../server/seed';
 import { SHOWCASE } from '../server/seedData';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, demoPassword, expect, signIn } from './support/fixtures';
+import { animationsDone, demoPassword, expect, ownServerTest, signIn } from './support/fixtures';
 
 // A confirmation changes the seeded shipment: every test gets a freshly seeded server.
-const test = base.extend<{ server: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-  server: async ({}, use) => {
-    const server = await startDemoServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+const test = ownServerTest;
 
 const SHOTS = 'e2e/.tmp/screens';
 const WAYBILL = SHOWCASE.deliverReguler;

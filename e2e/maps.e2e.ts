@@ -60,8 +60,10 @@ function layout(page: Page) {
     return all.map((card) => {
       const button = card.querySelector<HTMLElement>('.shipment-card-map');
       const withButton = boxes(card);
-      if (!button) return { withButton, without: withButton, hits: true, overlaps: false, size: [0, 0] };
-      const box = button.getBoundingClientRect();
+      const box = button?.getBoundingClientRect();
+      // A card without an address, or one the list keeps built but out of sight, has no box to measure.
+      if (!button || !box || box.width === 0)
+        return { withButton, without: withButton, hits: true, overlaps: false, size: undefined };
       const points = [
         [box.left + 1, box.top + 1],
         [box.right - 1, box.top + 1],
@@ -103,11 +105,11 @@ test('the map button opens the address whole in a new tab, takes its tap alone a
     const shown = await layout(page);
     expect(shown.length).toBeGreaterThan(1);
     expect(shown[0].hits, `${viewport.width}: the touch area is covered`).toBe(true);
+    expect(shown[0].size, `${viewport.width}: the first card has its map button`).toBeDefined();
     for (const card of shown) {
       expect(card.without, `${viewport.width}: a line moved`).toEqual(card.withButton);
       expect(card.overlaps, `${viewport.width}: the pin overlaps the address`).toBe(false);
-      expect(card.size[0]).toBeGreaterThanOrEqual(44);
-      expect(card.size[1]).toBeGreaterThanOrEqual(44);
+      if (card.size) expect(Math.min(...card.size)).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: `${SHOTS}/maps-home-${viewport.width}.png` });
   }

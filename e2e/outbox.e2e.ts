@@ -1,20 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../server/seed';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, demoPassword, expect, recorded, signIn } from './support/fixtures';
+import { animationsDone, demoPassword, expect, ownServerTest, recorded, signIn } from './support/fixtures';
 
 // Every test changes the seeded shipments: each gets a freshly seeded server. The app opens from its
 // service worker when there is no signal, as on a phone.
-const test = base.extend<{ server: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-  server: async ({}, use) => {
-    const server = await startDemoServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+const test = ownServerTest;
 test.use({ serviceWorkers: 'allow' });
 
 const SHOTS = 'e2e/.tmp/screens';

@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
-import { startDemoServer } from './support/demoServer';
-import { test as base, expect, recorded, signIn } from './support/fixtures';
+import { expect, ownServerTest, recorded, signIn } from './support/fixtures';
 import { CAMERA_PHOTO, coloursAt, drawnPicture, pictureInfo, withExif } from './support/photos';
 
 // Each case confirms a delivery: every test gets a freshly seeded server.
-const test = base.extend<{ server: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-  server: async ({}, use) => {
-    const server = await startDemoServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+const test = ownServerTest;
 
 const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const KB = 1024;

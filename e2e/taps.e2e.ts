@@ -1,18 +1,9 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, test as base, expect, openApp, recorded, signIn } from './support/fixtures';
+import { animationsDone, expect, openApp, ownServerTest, recorded, signIn } from './support/fixtures';
 
 // Dispatches, confirmations and registrations change the data: every test gets a freshly seeded server.
-const test = base.extend<{ server: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
-  server: async ({}, use) => {
-    const server = await startDemoServer();
-    await use(server.url);
-    await server.close();
-  },
-  baseURL: async ({ server }, use) => use(server),
-});
+const test = ownServerTest;
 
 // A small phone, driven by touch: the second tap of a double tap lands where the first one did.
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });

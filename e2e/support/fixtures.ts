@@ -88,6 +88,17 @@ export const freshServerTest = test.extend<object, { freshServer: string }>({
   baseURL: async ({ freshServer }, use) => use(freshServer),
 });
 
+/** `test` on a freshly seeded server of its own for each test (`server`), for tests that change its data. */
+export const ownServerTest = test.extend<{ server: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture needs from this pattern
+  server: async ({}, use) => {
+    const server = await startDemoServer();
+    await use(server.url);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server),
+});
+
 /** Opens the app and waits past the splash to the sign-in screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
