@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SEED_SHIPMENTS } from '../server/seed';
 import {
+  animationsDone,
   closeDialog,
   expect,
   freshServerTest,
@@ -63,6 +64,8 @@ const launches = (page: Page) =>
 
 /** A quick upward swipe over the list, let go while moving: the browser carries on with a fling. */
 async function fling(page: Page, distance: number, pxPerSecond = 8000): Promise<void> {
+  // A swipe that starts on the tap shield, up for a moment after a screen change, may not move the list.
+  await animationsDone(page);
   const box = await panel(page).boundingBox();
   if (!box) throw new Error('The list is not on screen');
   const cdp = await page.context().newCDPSession(page);
