@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { DRIVER_WAYBILLS } from '../../server/seed';
+import { DRIVER_WAYBILLS, SEED_SHIPMENTS } from '../../server/seed';
 import { listedWaybills, signIn, waitMessage, webkitJourneys } from './harness';
 
 const { journey } = webkitJourneys();
@@ -81,3 +81,34 @@ journey(
     });
   },
 );
+
+journey('the map pin hands the whole address to a new tab, and the card stays closed', async (app) => {
+  const waybill = 'SJ2501000104';
+  const address = SEED_SHIPMENTS.find((s) => s.waybill === waybill)?.recipient.address ?? '';
+  await signIn(app);
+  await app.gone({ css: '.message-box' });
+  await app.fill({ label: 'Lacak Kiriman' }, waybill);
+  await app.waitCount(CARDS, 1);
+  await app.noOverlay();
+  await app.execute(() => {
+    const opened: string[][] = [];
+    Object.assign(window, { opened });
+    // A stand-in for the new tab, so nothing leaves the machine.
+    window.open = (...args: unknown[]) => {
+      opened.push(args.map(String));
+      return {} as Window;
+    };
+  });
+  await app.tap({ within: '.home-panel', button: 'Buka alamat di peta' });
+  const opened = await app.until('a tab asked for', () =>
+    app.execute(() => {
+      const seen = (window as unknown as { opened: string[][] }).opened;
+      return seen.length > 0 ? seen : undefined;
+    }),
+  );
+  assert.deepEqual(opened, [
+    [`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`, '_blank'],
+  ]);
+  assert.ok(address.includes('/') && address.includes(','));
+  assert.equal(await app.count({ text: 'Detail Order' }), 0);
+});
