@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed.ts';
 
 const API = '**/ekspedisi-api/api/';
@@ -61,4 +61,19 @@ export function cities(sample: unknown, count: number): string {
     text: `${i % 2 ? 'KABUPATEN' : 'KOTA'} ${PLACES[i % PLACES.length].toUpperCase()} ${Math.floor(i / 10) || ''}`.trim(),
   }));
   return JSON.stringify({ code: 200, message: 'Data kota ditemukan', data });
+}
+
+/** Opens the delivery dialog of `waybill` from the home list; with `note`, fills in its three fields. */
+export async function openDelivery(page: Page, waybill: string, note?: string): Promise<Locator> {
+  await page.getByLabel('Lacak Kiriman').fill(waybill);
+  await page.getByRole('button', { name: `Detail ${waybill}` }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Confirm delivery' }).click({ timeout: 30_000 });
+  const dialog = page.locator('ion-modal.dialog-modal');
+  await dialog.getByLabel('Nama Penerima').waitFor();
+  if (note !== undefined) {
+    await dialog.getByLabel('Nama Penerima').fill('Rina Marlina');
+    await dialog.getByLabel('Hubungan Penerima').fill('Adik');
+    await dialog.getByLabel('Catatan').fill(note);
+  }
+  return dialog;
 }

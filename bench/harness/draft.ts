@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { CAMERA_PHOTO, drawnPicture, withExif } from '../../e2e/support/photos.ts';
-import { signIn } from './app.ts';
+import { openDelivery, signIn } from './app.ts';
 import { phone, settle, slowDown, traced } from './browser.ts';
 import { deliverable } from './outbox.ts';
 import type { Served } from './server.ts';
@@ -57,11 +57,7 @@ export async function draft(browser: Browser, served: Served, runs: number): Pro
         writeFileSync(file, withExif(await drawnPicture(page, CAMERA_PHOTO), 6));
         await slowDown(page);
         const { waybill } = shipments[run];
-        await page.getByLabel('Lacak Kiriman').fill(waybill);
-        await page.getByRole('button', { name: `Detail ${waybill}` }).click({ timeout: 30_000 });
-        await page.getByRole('button', { name: 'Confirm delivery' }).click({ timeout: 30_000 });
-        const dialog = page.locator('ion-modal.dialog-modal');
-        await dialog.getByLabel('Nama Penerima').waitFor();
+        const dialog = await openDelivery(page, waybill);
         await until(page, '|0');
         const note = 'Dititip di pos satpam, pagar hijau';
         const typing = await traced(browser, page, async () => {

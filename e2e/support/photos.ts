@@ -14,49 +14,53 @@ export interface Drawing {
 export const CAMERA_PHOTO: Drawing = { width: 4000, height: 3000, grain: 35, quality: 0.96 };
 
 /**
- * A picture drawn by the page's canvas: a grey-blue ground, a red block in the top-left corner and a blue one
- * in the bottom-right, so that which way up a copy is can be read from its pixels.
+ * Runs in a page: a picture drawn by its canvas, as its file base64-encoded. A grey-blue ground, a red block in the
+ * top-left corner and a blue one in the bottom-right, so that which way up a copy is can be read from its pixels.
  */
+export const paintPicture = async ({
+  width,
+  height,
+  type = 'image/jpeg',
+  quality = 0.92,
+  grain = 0,
+}: Drawing): Promise<string> => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const ground = g.createLinearGradient(0, 0, width, height);
+  ground.addColorStop(0, '#607d8b');
+  ground.addColorStop(1, '#b0bec5');
+  g.fillStyle = ground;
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#d50000';
+  g.fillRect(0, 0, width / 4, height / 4);
+  g.fillStyle = '#0d47a1';
+  g.fillRect((width * 3) / 4, (height * 3) / 4, width / 4, height / 4);
+  if (grain > 0) {
+    const image = g.getImageData(0, 0, width, height);
+    const px = image.data;
+    let seed = 12345;
+    for (let i = 0; i < px.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const n = ((seed >>> 16) % (2 * grain + 1)) - grain;
+      px[i] += n;
+      px[i + 1] += n;
+      px[i + 2] += n;
+    }
+    g.putImageData(image, 0, 0);
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+  const url = await new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.readAsDataURL(blob as Blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+};
+
 export async function drawnPicture(page: Page, drawing: Drawing): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ({ width, height, type = 'image/jpeg', quality = 0.92, grain = 0 }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      const ground = g.createLinearGradient(0, 0, width, height);
-      ground.addColorStop(0, '#607d8b');
-      ground.addColorStop(1, '#b0bec5');
-      g.fillStyle = ground;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#d50000';
-      g.fillRect(0, 0, width / 4, height / 4);
-      g.fillStyle = '#0d47a1';
-      g.fillRect((width * 3) / 4, (height * 3) / 4, width / 4, height / 4);
-      if (grain > 0) {
-        const image = g.getImageData(0, 0, width, height);
-        const px = image.data;
-        let seed = 12345;
-        for (let i = 0; i < px.length; i += 4) {
-          seed = (seed * 1103515245 + 12345) >>> 0;
-          const n = ((seed >>> 16) % (2 * grain + 1)) - grain;
-          px[i] += n;
-          px[i + 1] += n;
-          px[i + 2] += n;
-        }
-        g.putImageData(image, 0, 0);
-      }
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
-      const url = await new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(reader.result as string);
-        reader.readAsDataURL(blob as Blob);
-      });
-      return url.slice(url.indexOf(',') + 1);
-    },
-    drawing,
-  );
-  return Buffer.from(bytes, 'base64');
+  return Buffer.from(await page.evaluate(paintPicture, drawing), 'base64');
 }
 
 function ifdEntry(tag: number, type: number, count: number, value: Buffer): Buffer {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { SHOWCASE } from '../../server/seed';
-import { pictureInfo, withExif } from '../support/photos';
+import { paintPicture, pictureInfo, withExif } from '../support/photos';
 import { type App, serverHistory, signIn, waitMessage, webkitJourneys } from './harness';
 
 // Dispatches and confirmations change the seeded shipments: each journey has a server of its own.
@@ -150,24 +150,8 @@ journey(
 
 /** A 4000×3000 picture as a camera held sideways writes it: red top-left as stored, EXIF orientation 6. */
 async function sidewaysPhoto(app: App): Promise<{ path: string; bytes: Buffer }> {
-  const base64 = await app.execute(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#90a4ae';
-    g.fillRect(0, 0, 4000, 3000);
-    g.fillStyle = '#d50000';
-    g.fillRect(0, 0, 1000, 750);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    const url = await new Promise<string>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as string);
-      reader.readAsDataURL(blob as Blob);
-    });
-    return url.slice(url.indexOf(',') + 1);
-  });
-  const bytes = withExif(Buffer.from(base64, 'base64'), 6);
+  const drawn = await app.execute(paintPicture, { width: 4000, height: 3000, quality: 0.9 });
+  const bytes = withExif(Buffer.from(drawn, 'base64'), 6);
   const path = join(files, 'IMG_20250105_121212.jpg');
   writeFileSync(path, bytes);
   return { path, bytes };
