@@ -4,6 +4,7 @@ import { OTHER_DRIVER_EMAIL, OTHER_DRIVER_WAYBILL, SEED_SHIPMENTS, SHOWCASE } fr
 import { startDemoServer } from './support/demoServer';
 import { type FaultServer, startFaultServer } from './support/faultServer';
 import { test as base, demoPassword, expect, listedWaybills, signIn } from './support/fixtures';
+import { keptCounts } from './support/kept';
 import { drawnPicture } from './support/photos';
 
 // A freshly seeded server per test, behind a server that can hold or break chosen requests.
@@ -37,27 +38,7 @@ async function signInOnline(page: Page, email?: string): Promise<string[]> {
 
 /** What the phone keeps, by driver and kind: the number of items of each kept list. */
 function keptOnPhone(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const open = indexedDB.open('ekspedisi');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve({});
-          const all = db.transaction('kept').objectStore('kept').getAll();
-          all.onsuccess = () =>
-            resolve(
-              Object.fromEntries(
-                all.result.map((r: { owner: string; kind: string; list: string }) => [
-                  `${r.owner} ${r.kind}`,
-                  JSON.parse(r.list).length,
-                ]),
-              ),
-            );
-        };
-      }),
-  );
+  return page.evaluate(keptCounts);
 }
 
 /** A small JPEG drawn by the browser itself, as a phone camera would hand one over. */

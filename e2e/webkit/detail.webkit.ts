@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 import { SHOWCASE } from '../../server/seed';
 import { paintPicture, pictureInfo, withExif } from '../support/photos';
-import { type App, serverHistory, signIn, waitMessage, webkitJourneys } from './harness';
+import { type App, serverHistory, signIn, takePhoto, waitMessage, webkitJourneys } from './harness';
 
 // Dispatches and confirmations change the seeded shipments: each journey has a server of its own.
 const { journey } = webkitJourneys({ freshServer: true });
@@ -51,23 +51,6 @@ async function jpeg(app: App): Promise<{ path: string; bytes: Buffer }> {
   const path = join(files, 'IMG_20250105_101010.jpg');
   writeFileSync(path, bytes);
   return { path, bytes };
-}
-
-/**
- * "Take photo" with the file at `path` as the camera's picture: the app's file input is kept from opening
- * the system's file chooser, and the driver hands it the file instead.
- */
-async function takePhoto(app: App, path: string): Promise<void> {
-  await app.execute(() => {
-    const click = HTMLInputElement.prototype.click;
-    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      if (this.type !== 'file') click.call(this);
-    };
-  });
-  await app.tap({ within: DIALOG, button: 'Take photo' });
-  const input = await app.find({ css: 'input[type="file"]', hidden: true });
-  await app.session.command('POST', `/element/${Object.values(input)[0]}/value`, { text: path });
-  await app.find({ within: DIALOG, css: '.verify-photo img' });
 }
 
 journey(

@@ -533,3 +533,20 @@ export async function serverHistory(server: { url: string }) {
   });
   return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
 }
+
+/**
+ * "Take photo" with the file at `path` as the camera's picture: the app's file input is kept from opening
+ * the system's file chooser, and the driver hands it the file instead.
+ */
+export async function takePhoto(app: App, path: string): Promise<void> {
+  await app.execute(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+  });
+  await app.tap({ within: 'ion-modal.dialog-modal', button: 'Take photo' });
+  const input = await app.find({ css: 'input[type="file"]', hidden: true });
+  await app.session.command('POST', `/element/${Object.values(input)[0]}/value`, { text: path });
+  await app.find({ within: 'ion-modal.dialog-modal', css: '.verify-photo img' });
+}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
+import { keptCounts } from '../support/kept';
 import {
   type App,
   demoPassword,
@@ -12,6 +13,7 @@ import {
   type SwitchableServer,
   serverHistory,
   signIn,
+  takePhoto,
   waitMessage,
   webkitJourneys,
 } from './harness';
@@ -36,27 +38,7 @@ async function signInWithWorker(app: App): Promise<string[]> {
 
 /** The number of entries of each kept list on the phone, by driver and kind. */
 function keptOnPhone(app: App): Promise<Record<string, number>> {
-  return app.execute(
-    () =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const open = indexedDB.open('ekspedisi');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve({});
-          const all = db.transaction('kept').objectStore('kept').getAll();
-          all.onsuccess = () =>
-            resolve(
-              Object.fromEntries(
-                all.result.map((r: { owner: string; kind: string; list: string }) => [
-                  `${r.owner} ${r.kind}`,
-                  JSON.parse(r.list).length,
-                ]),
-              ),
-            );
-        };
-      }),
-  );
+  return app.execute(keptCounts);
 }
 
 /** Confirms the open detail's delivery with `texts` (name, relation, note) and `photo`, and sees it kept. */
@@ -144,20 +126,6 @@ async function jpeg(app: App, colour: string): Promise<{ path: string; bytes: Bu
   const path = join(files, `IMG_${colour.slice(1)}.jpg`);
   writeFileSync(path, bytes);
   return { path, bytes };
-}
-
-/** "Take photo" with the file at `path` as the camera's picture, the system's file chooser kept shut. */
-async function takePhoto(app: App, path: string): Promise<void> {
-  await app.execute(() => {
-    const click = HTMLInputElement.prototype.click;
-    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      if (this.type !== 'file') click.call(this);
-    };
-  });
-  await app.tap({ within: DIALOG, button: 'Take photo' });
-  const input = await app.find({ css: 'input[type="file"]', hidden: true });
-  await app.session.command('POST', `/element/${Object.values(input)[0]}/value`, { text: path });
-  await app.find({ within: DIALOG, css: '.verify-photo img' });
 }
 
 journey(

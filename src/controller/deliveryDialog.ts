@@ -47,10 +47,6 @@ export class DeliveryDialog {
 
   constructor(private readonly host: DeliveryHost) {}
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** The dialog for shipment `id`, cleared; resolves once it closes. */
   show(id: string, shipment?: JsonObject): Promise<void> {
     return this.openDialog({ shipment, id, namaPenerima: '', hubPenerima: '', catatan: '' });

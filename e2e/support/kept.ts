@@ -1,0 +1,20 @@
+/** Runs in a page: the number of entries of each list the app keeps, by driver and kind. */
+export const keptCounts = () =>
+  new Promise<Record<string, number>>((resolve, reject) => {
+    const open = indexedDB.open('ekspedisi');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kept')) return resolve({});
+      const all = db.transaction('kept').objectStore('kept').getAll();
+      all.onsuccess = () =>
+        resolve(
+          Object.fromEntries(
+            all.result.map((r: { owner: string; kind: string; list: string }) => [
+              `${r.owner} ${r.kind}`,
+              JSON.parse(r.list).length,
+            ]),
+          ),
+        );
+    };
+  });
