@@ -128,6 +128,24 @@ test('the map button opens the address whole in a new tab, takes its tap alone a
   await expect(detailHeading(page)).toBeVisible();
 });
 
+test('a quick double tap on the pin opens one tab, and no detail', async ({ page }) => {
+  await recordWindows(page);
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await findWaybill(page, WAYBILL);
+  await animationsDone(page);
+  const box = await cards(page).first().getByRole('button', { name: MAP }).boundingBox();
+  if (!box) throw new Error('Not on screen');
+  for (let i = 0; i < 2; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(80);
+  }
+  await expect.poll(() => windows(page)).toEqual([[SEARCH, '_blank']]);
+  await page.waitForTimeout(1_000);
+  expect(await windows(page)).toHaveLength(1);
+  await expect(detailHeading(page)).toHaveCount(0);
+});
+
 test('the history cards open their address too', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
   await recordWindows(page);

@@ -363,10 +363,16 @@ describe('openMaps', () => {
   it('hands the address over, and shows a notice for 2 seconds when no maps app opens it', async () => {
     const address = 'Jl. Riau No. 4 RT 03/RW 07, Bandung';
     const driver = find(DriverController);
+    vi.useFakeTimers({ toFake: ['Date'] });
     await driver.openMaps(address);
     expect(showError).not.toHaveBeenCalled();
+    // A quick second tap opens nothing more; one a moment later opens it again.
+    await driver.openMaps(address);
+    expect(vi.mocked(openMaps).mock.calls).toEqual([[address]]);
+    vi.setSystemTime(Date.now() + 1_500);
     vi.mocked(openMaps).mockRejectedValue(new Error('No Activity found to handle Intent'));
     await driver.openMaps(address);
+    vi.useRealTimers();
     expect(vi.mocked(openMaps).mock.calls).toEqual([[address], [address]]);
     expect(vi.mocked(showError).mock.calls).toEqual([['Aplikasi peta tidak dapat dibuka.', 2000]]);
   });

@@ -8,7 +8,14 @@ export function openChat(link: string): Promise<void> {
   return openUrl(link).catch(() => showError('WhatsApp is not installed.', 2000));
 }
 
+// A quick second tap on the same pin opens no second maps tab or app.
+const REPEAT_MS = 1000;
+let lastAddress: { address: string; at: number } | undefined;
+
 /** Opens the recipient's address in a maps app; when none takes it, the overlay's notice says so. */
 export function openAddress(address: string): Promise<void> {
+  const at = Date.now();
+  if (lastAddress?.address === address && at - lastAddress.at < REPEAT_MS) return Promise.resolve();
+  lastAddress = { address, at };
   return openMaps(address).catch(() => showError('Aplikasi peta tidak dapat dibuka.', 2000));
 }
