@@ -44,7 +44,7 @@ it('"Log Out" leaves nothing of the driver in either plugin store, only the sign
     '081234567890',
     'foto/budi.jpg',
   );
-  expect([...plugins.secure.keys()].sort()).toEqual(['prefs.token', 'session.token']);
+  expect([...plugins.secure.keys()]).toEqual(['prefs.token']);
   expect(plugins.prefs.size).toBe(17);
 
   await auth.signOut();

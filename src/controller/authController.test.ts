@@ -84,7 +84,7 @@ describe('login', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('sends the inputs as typed and stores the session in both stores', async () => {
+  it('sends the inputs as typed and stores the session in both stores, the token in one', async () => {
     await signedIn({ code: 200, message: 'Login berhasil', token: 'tok-abc', data: user });
     const [req] = server.requests.filter((r) => r.path.endsWith('/loginCustomer'));
     expect(req.headers['content-type']).toBe('application/json');
@@ -99,7 +99,7 @@ describe('login', () => {
     expect(prefs.getString('foto')).toBe('');
     expect(prefs.getString('token')).toBe('tok-abc');
     const session = await sessionStore().ready();
-    expect(session.getString('token')).toBe('tok-abc');
+    expect(Object.values(localStorage).filter((v) => v.includes('tok-abc'))).toHaveLength(1);
     expect(session.getString('name')).toBe('Budi Santoso');
     expect(messages.success).toEqual(['Login berhasil']);
     expect(find(AuthController).isLogin.value).toBe(1);
@@ -134,10 +134,10 @@ describe('login', () => {
     expect(auth.isLogin.value).toBe(0);
   });
 
-  it('ends without a message when a success lacks the user', async () => {
+  it('ends without a message and stores nothing when a success lacks the user', async () => {
     const auth = await signedIn({ code: 200, message: 'ok', token: 't', data: { id: 1 } });
     expect(messages).toEqual({ error: [], success: [] });
-    expect((await sessionStore().ready()).getString('token')).toBe('t');
+    expect({ ...localStorage }).toEqual({});
     expect((await prefsStore().ready()).getInt('value')).toBeUndefined();
     expect(auth.isLogin.value).toBe(0);
   });

@@ -1,17 +1,10 @@
 import { HelperController } from '../helper/helper';
-import { keepOutOfLogs } from '../platform/errorLog';
-import { announceSessionChange, onSessionChangedElsewhere } from '../platform/sessionChannel';
-import {
-  type KeyValueStore,
-  type PrefKey,
-  prefsStore,
-  reopenStores,
-  type SessionKey,
-  sessionStore,
-} from '../platform/stores';
+import { onSessionChangedElsewhere } from '../platform/sessionChannel';
+import { type KeyValueStore, type PrefKey, prefsStore, sessionStore } from '../platform/stores';
 import { asText, asTextOrEmpty, isObject, isSuccess, listMember, member, textMember } from '../service/json';
 import { forgetKeptLists } from '../service/keptLists';
-import { onSessionEnded, run } from '../service/request';
+import { run } from '../service/request';
+import { session } from '../service/session';
 import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
 import { resetMessageBoxes } from '../ui/messageBox';
@@ -22,16 +15,6 @@ import { DriverController } from './driverController';
 
 const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
 
-const SESSION_COPY: readonly SessionKey[] = [
-  'name',
-  'token',
-  'userId',
-  'address',
-  'driverId',
-  'customerId',
-  'foto',
-];
-
 /**
  * Another window of the app has signed in or out: this one takes up what is stored now, as a fresh start
  * would, and keeps no screen, dialog, sheet, notice or controller of the session before.
@@ -39,19 +22,13 @@ const SESSION_COPY: readonly SessionKey[] = [
 async function followOtherWindow(stamp: string): Promise<void> {
   // The other window's writes can reach this window's storage a moment after its word, on a loaded phone.
   for (let waited = 0; waited < 2000; waited += 50) {
-    reopenStores();
-    if ((await storedStamp()) === stamp) break;
+    session.reopen();
+    if ((await session.stamp()) === stamp) break;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   removeAll();
   resetMessageBoxes();
   resetToNamed('/main');
-}
-
-/** What a window tells the others of the session it has just stored: who, if anyone, is signed in. */
-async function storedStamp(): Promise<string> {
-  const [prefs, session] = await Promise.all([prefsStore().ready(), sessionStore().ready()]);
-  return `${prefs.getInt('value') ?? 0}:${prefs.getString('userId') ?? ''}:${session.getString('userId') ?? ''}`;
 }
 
 export class AuthController implements Controller {
@@ -63,9 +40,15 @@ export class AuthController implements Controller {
   readonly username = new TextInput();
   readonly password = new TextInput();
 
+  private readonly stopHearing: () => void;
+
   constructor() {
-    onSessionEnded((message) => void this.sessionEnded(message));
+    this.stopHearing = session.onEnded((message) => void this.sessionEnded(message));
     onSessionChangedElsewhere((stamp) => void followOtherWindow(stamp));
+  }
+
+  onClose(): void {
+    this.stopHearing();
   }
 
   onInit(): void {
@@ -88,8 +71,6 @@ export class AuthController implements Controller {
       return;
     }
     const token = textMember(answer, 'token') ?? '';
-    keepOutOfLogs(token);
-    void this.storage.setString('token', token);
     const data = member(answer, 'data');
     if (!isObject(data) || typeof data.name !== 'string') return;
     void this.savePref(
@@ -123,35 +104,19 @@ export class AuthController implements Controller {
     telp: string,
     foto: string,
   ): Promise<void> {
-    const prefs = await prefsStore().ready();
-    void prefs.setInt('value', 1);
-    const texts: [PrefKey, string][] = [
-      ['userId', userId],
-      ['name', name],
-      ['token', token],
-      ['email', email],
-      ['branchId', branchId],
-      ['cabang', cabang],
-      ['address', address],
-      ['customerId', customerId],
-      ['driverId', driverId],
-      ['telp', telp],
-      ['foto', foto],
-    ];
-    for (const [key, value] of texts) void prefs.setString(key, value);
-    await prefs.commit();
-    const session: [SessionKey, string][] = [
-      ['name', name],
-      ['userId', userId],
-      ['token', token],
-      ['address', address],
-      ['foto', foto],
-      ['customerId', customerId],
-      ['driverId', driverId],
-    ];
-    for (const [key, value] of session) void this.storage.setString(key, value);
-    await this.storage.commit();
-    announceSessionChange(await storedStamp());
+    await session.signIn({
+      userId,
+      name,
+      token,
+      email,
+      branchId,
+      cabang,
+      address,
+      customerId,
+      driverId,
+      telp,
+      foto,
+    });
   }
 
   async getPref(): Promise<void> {
@@ -164,11 +129,7 @@ export class AuthController implements Controller {
     this.isLogin.set(flag);
     // A signed-out phone sends nothing with the old credentials.
     if (flag === 0) return;
-    for (const key of SESSION_COPY) {
-      const value = prefs.getString(key);
-      if (value === undefined) return;
-      void this.storage.setString(key, value);
-    }
+    if (!session.mirror(prefs)) return;
     // The first loads start a step later, never inside the render that found this controller.
     await Promise.resolve();
     if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
@@ -187,19 +148,15 @@ export class AuthController implements Controller {
   }
 
   async signOut(): Promise<void> {
-    const prefs = await prefsStore().ready();
-    const session = await this.storage.ready();
+    await Promise.all([prefsStore().ready(), this.storage.ready()]);
     void this.driverController.clearDraft();
-    void prefs.setInt('value', 0);
     // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
-    void prefs.clear(['value']);
-    void session.clear();
+    const cleared = session.signOut();
     void forgetKeptLists();
     removeAll();
     // Nothing of the signed-out session may be reached again, by any back.
     resetToNamed('/main');
-    await Promise.all([prefs.commit(), session.commit()]);
-    announceSessionChange(await storedStamp());
+    await cleared;
   }
 
   /** The server ended the session: signed out as by "Log Out", with the server's word for it. */

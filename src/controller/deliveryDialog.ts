@@ -3,9 +3,9 @@ import { HelperController } from '../helper/helper';
 import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
 import { PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { isObject, type JsonObject } from '../service/json';
-import { signedInDriver as draftOwner } from '../service/keptLists';
 import type { Draft } from '../service/outbox';
 import { prepareProofPhoto } from '../service/proofPhoto';
+import { session } from '../service/session';
 import type { ObservableValue, TextInput } from '../state/observable';
 import { openScreen, openSheet } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
@@ -54,17 +54,17 @@ export class DeliveryDialog {
 
   /** The dialog that the signed-in driver left open when the app stopped, back over its shipment's detail. */
   async resume(): Promise<void> {
-    const owner = draftOwner();
+    const owner = session.driver;
     if (owner === undefined) return;
     const kept = await (await this.draft()).read(owner);
     const shipment = kept?.draft.shipment;
-    if (!kept || !isObject(shipment) || this.open || draftOwner() !== owner) return;
+    if (!kept || !isObject(shipment) || this.open || session.driver !== owner) return;
     await openScreen('detailOrderPage', { data: shipment });
     await this.openDialog(kept.draft, kept);
   }
 
   /** Forgets `owner`'s delivery draft. */
-  clearDraft(owner: string | undefined = draftOwner()): Promise<void> {
+  clearDraft(owner: string | undefined = session.driver): Promise<void> {
     return owner === undefined ? Promise.resolve() : this.draft().then((d) => d.clear(owner));
   }
 
@@ -135,7 +135,7 @@ export class DeliveryDialog {
     this.open = true;
     this.dialogTurn++;
     this.forgetPhotoUnderWay();
-    const owner = draftOwner();
+    const owner = session.driver;
     // Only the dialog that was open when the app stopped takes the camera's late answer.
     const restored = resumed && this.restoredPhoto;
     this.restoredPhoto = undefined;
@@ -167,7 +167,7 @@ export class DeliveryDialog {
     } finally {
       stopWatching();
       // Closed by "Cancel", the system back or a success, the draft goes; a stopped page never gets here.
-      if (done && owner !== undefined && draftOwner() === owner)
+      if (done && owner !== undefined && session.driver === owner)
         void this.draft().then((d) => d.clear(owner));
       else void this.draft().then((d) => d.stop());
       this.open = false;

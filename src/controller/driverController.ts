@@ -12,9 +12,10 @@ import {
   member,
   textMember,
 } from '../service/json';
-import { keeperFor, keptList, signedInDriver } from '../service/keptLists';
+import { keeperFor, keptList } from '../service/keptLists';
 import type { Draft } from '../service/outbox';
 import { fromPrefs, fromSession, run } from '../service/request';
+import { session } from '../service/session';
 import { ObservableValue, TextInput } from '../state/observable';
 import { track } from '../state/pending';
 import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
@@ -262,7 +263,7 @@ export class DriverController {
   /** Forgets the signed-in driver's delivery draft: the delivery went, or the driver signs out. */
   async clearDraft(): Promise<void> {
     // Whose it is, read now: a sign-out clears the session next.
-    const owner = signedInDriver();
+    const owner = session.driver;
     if (owner !== undefined) await (await this.delivery())?.clearDraft(owner);
   }
 

@@ -1,3 +1,4 @@
+import { answerOf } from './answer';
 import { isNative } from './device';
 
 const carriesFile = (body: RequestInit['body']): body is FormData =>
@@ -19,7 +20,8 @@ export async function httpFetch(
       const { upload } = await import('./upload');
       return upload(url, init, moved);
     }
-    return fetch(url, init);
+    const response = await fetch(url, init);
+    return answerOf(response.status, response.headers, response.body);
   }
   const { nativeFetch } = await import('./nativeHttp');
   return nativeFetch(url, init);

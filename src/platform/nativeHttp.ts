@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { answerOf, headersOf } from './answer';
 
 /** A request with nothing moving for this long has lost its connection (as on the web). */
 export const STILL_LIMIT_MS = 60_000;
@@ -91,25 +92,23 @@ export function nativeBody(platform: string, status: number, contentType: string
 /** A request through Capacitor's native HTTP, answered as a web Response whose body the request module decodes. */
 export async function nativeFetch(url: string, init: RequestInit): Promise<Response> {
   const answer = await CapacitorHttp.request(await options(url, init));
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(answer.headers ?? {})) {
-    try {
-      headers.append(name, String(value));
-    } catch {
-      // A header name a browser refuses is of no use to the request module either.
-    }
-  }
+  const headers = headersOf(answer.headers ?? {});
   const contentType = headers.get('content-type') ?? '';
-  const utf8 = { headers: { 'content-type': 'application/json; charset=utf-8' } };
-  switch (nativeBody(Capacitor.getPlatform(), answer.status, contentType)) {
+  const { status } = answer;
+  switch (nativeBody(Capacitor.getPlatform(), status, contentType)) {
     case 'base64 bytes':
-      return new Response(unbase64(typeof answer.data === 'string' ? answer.data : ''), {
-        headers: { 'content-type': contentType },
-      });
+      return answerOf(status, headers, unbase64(typeof answer.data === 'string' ? answer.data : ''));
     case 'UTF-8 text':
-      return new Response(String(answer.data ?? ''), utf8);
+      headers.set('content-type', 'text/plain; charset=utf-8');
+      return answerOf(status, headers, String(answer.data ?? ''));
     default:
-      // A text here is the answer that did not parse as JSON (on iOS, the parser's message): it fails to parse again.
-      return new Response(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data), utf8);
+      // The native side has decoded it as UTF-8; a text here is the answer that did not parse as JSON (on iOS,
+      // the parser's message): it fails to parse again.
+      headers.set('content-type', 'application/json; charset=utf-8');
+      return answerOf(
+        status,
+        headers,
+        typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
+      );
   }
 }

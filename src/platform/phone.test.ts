@@ -39,9 +39,9 @@ describe('on a phone', () => {
     const prefs = await prefsStore().ready();
     const session = await sessionStore().ready();
     await prefs.setString('token', 'tok-secret');
-    await session.setString('token', 'tok-secret');
+    await session.setString('name', 'Asep');
     await prefs.setString('name', 'Asep');
-    expect([...plugins.secure.keys()].sort()).toEqual(['prefs.token', 'session.token']);
+    expect([...plugins.secure.keys()]).toEqual(['prefs.token']);
     expect(JSON.stringify(localStorage)).not.toContain('tok-secret');
     expect(JSON.stringify(localStorage)).toContain('Asep');
     reopenStores();

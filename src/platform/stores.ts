@@ -139,7 +139,7 @@ export const STORED_KEYS = {
   value: 'prefs',
   userId: 'both',
   name: 'both',
-  token: 'both',
+  token: 'prefs',
   email: 'prefs',
   branchId: 'prefs',
   cabang: 'prefs',

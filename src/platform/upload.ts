@@ -1,16 +1,4 @@
-function headersOf(raw: string): Headers {
-  const headers = new Headers();
-  for (const line of raw.trim().split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    try {
-      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
-    } catch {
-      // A header a browser refuses is of no use to the request module either.
-    }
-  }
-  return headers;
-}
+import { answerOf, headersOf } from './answer';
 
 /** An upload by XMLHttpRequest, whose progress `fetch` does not tell: every piece sent or received is `moved`. */
 export function upload(url: string, init: RequestInit, moved: () => void): Promise<Response> {
@@ -22,11 +10,11 @@ export function upload(url: string, init: RequestInit, moved: () => void): Promi
     xhr.upload.onprogress = moved;
     xhr.onprogress = moved;
     xhr.onload = () => {
-      // A status a Response cannot carry is no answer the app can read.
-      if (xhr.status < 200 || xhr.status > 599) return reject(new TypeError(`status ${xhr.status}`));
-      resolve(
-        new Response(xhr.response, { status: xhr.status, headers: headersOf(xhr.getAllResponseHeaders()) }),
-      );
+      try {
+        resolve(answerOf(xhr.status, headersOf(xhr.getAllResponseHeaders()), xhr.response));
+      } catch (e) {
+        reject(e);
+      }
     };
     xhr.onerror = () => reject(new TypeError('Failed to fetch'));
     xhr.onabort = () => reject(init.signal?.reason ?? new TypeError('aborted'));

@@ -1,5 +1,5 @@
-import { prefsStore } from '../platform/stores';
 import { isList, type Json } from './json';
+import { session } from './session';
 
 /** The two lists kept on the phone: the home list (the answer for an empty search) and the history. */
 export type KeptKind = 'home' | 'history';
@@ -10,12 +10,6 @@ export interface Kept {
   savedAt: number;
   /** What it was asked for, where that varies (the history's period). */
   about?: Record<string, string>;
-}
-
-/** The driver signed in now: the stored user id while the session flag is 1. */
-export function signedInDriver(): string | undefined {
-  const prefs = prefsStore().loaded();
-  return prefs?.getInt('value') === 1 ? prefs.getString('userId') : undefined;
 }
 
 // Loaded with the first list, not with the sign-in screen. Where it cannot be loaded, nothing is kept.
@@ -30,21 +24,21 @@ let forgotten = 0;
 export function keeperFor(
   kind: KeptKind,
 ): ((list: Json[], about?: Record<string, string>) => void) | undefined {
-  const owner = signedInDriver();
+  const owner = session.driver;
   if (owner === undefined) return undefined;
   const since = forgotten;
   return (list, about) =>
     void localDb().then((db) =>
       db?.writeKept(
         { owner, kind, savedAt: Date.now(), list: JSON.stringify(list), about },
-        () => since === forgotten && signedInDriver() === owner,
+        () => since === forgotten && session.driver === owner,
       ),
     );
 }
 
 /** The `kind` list kept for the driver signed in now. */
 export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
-  const owner = signedInDriver();
+  const owner = session.driver;
   if (owner === undefined) return undefined;
   const record = await (await localDb())?.readKept(owner, kind);
   if (!record || typeof record.savedAt !== 'number' || typeof record.list !== 'string') return undefined;

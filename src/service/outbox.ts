@@ -2,10 +2,10 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import { onSignalOrForeground } from '../platform/foreground';
 import { isQuotaExceeded, outboxStore, type StoredItem, type StoredPhoto } from '../platform/outboxStore';
-import { prefsStore } from '../platform/stores';
 import { showMessageBox } from '../ui/messageBox';
 import { asText, isList, isSuccess, type Json, listMember, member, textMember } from './json';
 import { fromPrefs, fromSession, type Operation, run } from './request';
+import { session } from './session';
 
 export type OutboxKind = 'scan' | 'dispatch' | 'delivery';
 
@@ -141,8 +141,8 @@ export class Outbox {
 
   /** A session is open (start-up, sign-in): its driver's items show, and sending starts. */
   async resume(): Promise<void> {
-    const prefs = await prefsStore().ready();
-    runInAction(() => (this.owner = prefs.getInt('value') === 1 ? prefs.getString('userId') : undefined));
+    const owner = await session.load();
+    runInAction(() => (this.owner = owner));
     this.stopWatching ??= onSignalOrForeground(() => {
       this.failures = 0;
       void this.send();
@@ -165,7 +165,7 @@ export class Outbox {
   }
 
   private async keep(draft: Draft, photo: StoredPhoto | undefined): Promise<boolean> {
-    const userId = (await prefsStore().ready()).getString('userId');
+    const userId = await session.load();
     if (userId === undefined) {
       HelperController.messageBoxNoConnection();
       return false;
@@ -239,10 +239,9 @@ export class Outbox {
     await this.load();
     let sent = false;
     for (;;) {
-      const prefs = await prefsStore().ready();
-      const userId = prefs.getString('userId');
+      const userId = await session.load();
       // Only the session of the driver who made an item sends it.
-      if (prefs.getInt('value') !== 1 || userId === undefined || userId !== this.owner) return;
+      if (userId === undefined || userId !== this.owner) return;
       const next = this.items.find((i) => i.userId === userId && i.state === 'waiting');
       if (!next) break;
       let lost = false;

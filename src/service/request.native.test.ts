@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
+import { httpFetch } from '../platform/http';
 import { prefsStore } from '../platform/stores';
-import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
-import { resetBaseUrl } from './api';
-import { run } from './request';
+import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
+import { BaseUrl, resetBaseUrl } from './api';
+import { charsetOf, decodeBody, readBody } from './body';
+import { fromPrefs, run } from './request';
+import { session } from './session';
 
 // In the phone shells requests go through Capacitor's native HTTP. Its native halves cannot run here, so this
 // stand-in does what their sources do (Android's HttpRequestHandler and CapacitorHttpUrlConnection, iOS's
@@ -120,7 +123,7 @@ const native = vi.hoisted(() => {
   return { state, request, store };
 });
 
-vi.mock('../platform/device', () => ({ isNative: () => true }));
+vi.mock('../platform/device', () => ({ isNative: () => native.state.platform !== 'web' }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => native.state.platform },
   CapacitorHttp: { request: native.request },
@@ -132,6 +135,7 @@ vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(as
 const server = apiServerForThisFile();
 const API = '/ekspedisi-api/api';
 const KOTA = `${API}/regencyMobile`;
+const LIST = `${API}/listPaketDriver`;
 
 let notices: { noConnection: number; dialog: string[] };
 beforeEach(async () => {
@@ -247,5 +251,94 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
     expect(await answer).toBeUndefined();
     expect(notices).toEqual({ noConnection: 1, dialog: [] });
     vi.useRealTimers();
+  });
+});
+
+const envelope = (code: number, message: string) => JSON.stringify({ code, message });
+
+// What reaches the request module, whichever path carried it: the status, the header a retry reads, the body.
+const TRANSPORT: [string, Reply | 'cut', { status: number; retryAfter?: string; body: unknown } | 'cut'][] = [
+  ['200', json({ code: 200, data: [] }), { status: 200, body: { code: 200, data: [] } }],
+  [
+    '401',
+    json({ code: 401, message: 'Sesi berakhir' }, 401),
+    { status: 401, body: { code: 401, message: 'Sesi berakhir' } },
+  ],
+  [
+    '408',
+    { status: 408, body: envelope(408, 'Waktu habis') },
+    { status: 408, body: { code: 408, message: 'Waktu habis' } },
+  ],
+  [
+    '429',
+    { status: 429, headers: { 'Retry-After': '30' }, body: envelope(429, 'Terlalu sering') },
+    { status: 429, retryAfter: '30', body: { code: 429, message: 'Terlalu sering' } },
+  ],
+  [
+    '500',
+    { status: 500, body: envelope(500, 'Galat') },
+    { status: 500, body: { code: 500, message: 'Galat' } },
+  ],
+  [
+    '503',
+    { status: 503, body: envelope(503, 'Server sedang sibuk') },
+    { status: 503, body: { code: 503, message: 'Server sedang sibuk' } },
+  ],
+  [
+    '507',
+    { status: 507, body: envelope(507, 'Penyimpanan server penuh') },
+    { status: 507, body: { code: 507, message: 'Penyimpanan server penuh' } },
+  ],
+  [
+    'HTML',
+    { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' },
+    { status: 502, body: 'not JSON' },
+  ],
+  ['empty', { status: 200, body: '' }, { status: 200, body: 'not JSON' }],
+  ['cut', 'cut', 'cut'],
+];
+
+async function carried(): Promise<{ status: number; retryAfter?: string; body: unknown } | 'cut'> {
+  const form = new FormData();
+  form.append('created_by', '42');
+  let response: Response;
+  let text: string;
+  try {
+    response = await httpFetch(BaseUrl.listPaketDriver, { method: 'POST', body: form });
+    text = decodeBody(await readBody(response, () => {}), charsetOf(response.headers.get('content-type')));
+  } catch {
+    return 'cut';
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = 'not JSON';
+  }
+  const retryAfter = response.headers.get('retry-after') ?? undefined;
+  return { status: response.status, ...(retryAfter === undefined ? {} : { retryAfter }), body };
+}
+
+describe.each(['web', 'android', 'ios'])('the answer as the %s path carries it', (platform) => {
+  beforeEach(() => {
+    native.state.platform = platform;
+  });
+
+  it.each(TRANSPORT)('%s', async (_case, reply, expected) => {
+    if (reply === 'cut') server.breakMidAnswer(LIST);
+    else server.reply(LIST, reply);
+    expect(await carried()).toEqual(expected);
+  });
+
+  it('ends the session at a 401 to a request that carried the token, with its message', async () => {
+    const ended: (string | undefined)[] = [];
+    session.onEnded((message) => void ended.push(message));
+    server.reply(LIST, json({ code: 401, message: 'Sesi tidak valid atau sudah berakhir' }, 401));
+    await (await prefsStore().ready()).setString('userId', '42');
+    expect(
+      await run({ endpoint: 'listPaketDriver', form: [['created_by', fromPrefs('userId')]] }),
+    ).toBeUndefined();
+    expect(ended).toEqual(['Sesi tidak valid atau sudah berakhir']);
+    expect(notices).toEqual({ noConnection: 0, dialog: [] });
   });
 });

@@ -6,15 +6,8 @@ import { prefsStore, sessionStore } from '../platform/stores';
 import { apiServerForThisFile, json, startTestServer } from '../test/httpServer';
 import { dismiss, show } from '../ui/loading';
 import { resetBaseUrl } from './api';
-import {
-  charsetOf,
-  FAILED_HERE,
-  type FailureHandling,
-  fromPrefs,
-  fromSession,
-  onSessionEnded,
-  run,
-} from './request';
+import { charsetOf, FAILED_HERE, type FailureHandling, fromPrefs, fromSession, run } from './request';
+import { session } from './session';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
@@ -292,7 +285,7 @@ describe('a session the server has ended', () => {
   let ended: (string | undefined)[];
   beforeEach(() => {
     ended = [];
-    onSessionEnded((message) => void ended.push(message));
+    session.onEnded((message) => void ended.push(message));
   });
 
   it('reports HTTP 401 to a request that carried the token once, with its message, and never sends that token again', async () => {

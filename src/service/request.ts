@@ -1,6 +1,6 @@
 import { HelperController } from '../helper/helper';
 import { isNative } from '../platform/device';
-import { keepOutOfLogs, logFailure } from '../platform/errorLog';
+import { logFailure } from '../platform/errorLog';
 import { httpFetch } from '../platform/http';
 import {
   type KeyValueStore,
@@ -13,15 +13,10 @@ import { track } from '../state/pending';
 import { dismiss, show } from '../ui/loading';
 import { BaseUrl, type Endpoint } from './api';
 import { ConnectionError, charsetOf, decodeBody, readBody, watchStill } from './body';
-import { textMember } from './json';
 import type { Pieces, Received } from './offThread';
+import { MissingSessionError, session } from './session';
 
-export { ConnectionError, charsetOf };
-
-/** A stored session value that a request needs is missing; only a signed-in session sends these. */
-export class MissingSessionError extends Error {
-  override name = 'MissingSessionError';
-}
+export { ConnectionError, charsetOf, MissingSessionError };
 
 /** The server's answer is not JSON; its message says so in the driver's words. */
 class UnreadableAnswerError extends Error {
@@ -100,41 +95,10 @@ function jsonInit(body: Record<string, string>, headers: Record<string, string>)
   return { method: 'POST', body: JSON.stringify(body), headers: { ...headers } };
 }
 
-// Tokens whose session the server has ended: none is sent again.
-const endedTokens = new Set<string>();
-let sessionEnded: (message: string | undefined) => void = () => undefined;
-
-/**
- * Names what happens when the server ends the session (HTTP 401 to a request that carried the token):
- * called once per token, with the answer's `message` when it has a text one.
- */
-export function onSessionEnded(listener: (message: string | undefined) => void): void {
-  sessionEnded = listener;
-}
-
-/** Test seam: tokens refused before count as live again. */
-export function forgetEndedSessions(): void {
-  endedTokens.clear();
-}
-
-/** Tells the listener that the server has ended the session, with the answer's text `message` if any. */
-function tellEnded(text: string): void {
-  let message: string | undefined;
-  try {
-    message = textMember(JSON.parse(text), 'message');
-  } catch {
-    message = undefined;
-  }
-  sessionEnded(message);
-}
-
 async function storedPref(key: PrefKey): Promise<string> {
+  if (key === 'token') return session.token();
   const value = (await prefsStore().ready()).getString(key);
   if (value === undefined) throw new MissingSessionError(`no stored ${key}`);
-  if (key === 'token') {
-    keepOutOfLogs(value);
-    if (endedTokens.has(value)) throw new MissingSessionError('the session has ended');
-  }
   return value;
 }
 
@@ -204,14 +168,14 @@ async function sendOperation(op: Operation, stores: KeyValueStore<PrefKey>): Pro
   const url = BaseUrl[op.endpoint];
   if ('get' in op) return { received: await exchange(url, { method: 'GET' }) };
   if ('json' in op) {
-    const token = op.token === false ? undefined : await storedPref('token');
+    const token = op.token === false ? undefined : await session.token();
     stillOpen(stores);
     const headers = { ...BaseUrl.headers, ...(token === undefined ? {} : bearer(token)) };
     return { received: await exchange(url, jsonInit({ ...op.json }, headers)), token };
   }
   const fields: [string, string][] = [];
   for (const [name, value] of op.form) fields.push([name, await read(value)]);
-  const token = op.token === false ? undefined : await storedPref('token');
+  const token = op.token === false ? undefined : await session.token();
   stillOpen(stores);
   const onPage = () => exchange(url, formInit(fields, token, op.file));
   if (readOffPage(op)) {
@@ -261,10 +225,9 @@ async function runOperation(op: Operation): Promise<unknown> {
     // The one place the HTTP status counts: the server has ended the session the token belonged to.
     if (token !== undefined && received.status === 401 && 'text' in received) {
       // Marked before the overlay leaves: a request waiting for it must not go out with this token.
-      const first = !endedTokens.has(token);
-      endedTokens.add(token);
+      const first = session.end(token);
       await dismiss();
-      if (first) tellEnded(received.text);
+      if (first) session.tellEnded(received.text);
       return undefined;
     }
     const answer: unknown = 'answer' in received ? received.answer : decodedAnswer(received);

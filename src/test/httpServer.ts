@@ -17,6 +17,7 @@ export interface Recorded {
 export interface Reply {
   status?: number;
   contentType?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
@@ -58,7 +59,10 @@ export async function startTestServer(): Promise<TestServer> {
       void Promise.resolve(
         typeof found === 'function' ? found(rec) : (found ?? { status: 404, body: 'not found' }),
       ).then((reply) => {
-        res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json' });
+        res.writeHead(reply.status ?? 200, {
+          ...reply.headers,
+          'content-type': reply.contentType ?? 'application/json',
+        });
         res.end(reply.body);
       });
     };

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { reopenStores } from '../platform/stores';
 import { resetBaseUrl } from '../service/api';
-import { forgetEndedSessions } from '../service/request';
+import { session } from '../service/session';
 import { idle } from '../state/pending';
 import { removeAll } from '../state/registry';
 import { resetMessageBoxes } from '../ui/messageBox';
@@ -19,5 +19,5 @@ export async function resetAfterTest(): Promise<void> {
   reopenStores();
   vi.unstubAllEnvs();
   resetBaseUrl();
-  forgetEndedSessions();
+  session.reset();
 }

@@ -5,6 +5,7 @@ import { AuthController } from '../controller/authController';
 import { inQuietMoments } from '../platform/idle';
 import { prefsStore } from '../platform/stores';
 import { prepareKeptLists } from '../service/keptLists';
+import { session } from '../service/session';
 import { find } from '../state/registry';
 import { prefetchOverlay } from '../ui/loading';
 import { LoginPage, prepareLoginPage } from './loginPage';
@@ -22,8 +23,7 @@ const HomePage = lazyScreen(() => loadHomePage().then((m) => m.HomePage));
 
 /** Whether the stored session opens on the home screen rather than on the sign-in screen. */
 async function sessionStored(): Promise<boolean> {
-  const flag = (await prefsStore().ready()).getInt('value');
-  return flag !== undefined && flag !== 0;
+  return (await session.load()) !== undefined;
 }
 
 /**
