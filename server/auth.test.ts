@@ -74,16 +74,81 @@ describe('sign-in attempts', () => {
     },
   );
 
-  it('holds an account to its limit for guesses sent at once from many clients', async () => {
-    server = await startServer();
+  it('never lets a stranger’s guesses keep the driver out where the driver signs in', async () => {
+    const time = clock();
+    // The cap across all addresses scaled down from 100 an hour, so that three guessing addresses reach it.
+    server = await startServer({ now: time.now, authLimits: { failuresPerAccountPerHour: 30 } });
+    const own = client(0);
+    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, own)).body.code).toBe(200);
+
+    const guesses = (from: string) =>
+      Promise.all(Array.from({ length: 10 }, (_, n) => signIn(DRIVER_EMAIL, `salah${n}-12345`, from)));
+    expect((await guesses(client(1))).map((a) => a.body.code)).toEqual(Array(10).fill(401));
+    // The guessing address has to wait; the driver's, and any other, do not.
+    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(1))).body.code).toBe(429);
+    for (const from of [own, client(3), client(4)]) {
+      expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, from)).body.code).toBe(200);
+    }
+
+    // Guessing from many addresses meets the cap across them all, every 15 minutes for hours.
+    for (let round = 0; round < 12; round++) {
+      for (let k = 0; k < 4; k++) await guesses(client(10 + 4 * round + k));
+      expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(100 + round))).body.code).toBe(429);
+      expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, own)).body.code).toBe(200);
+      time.pass(15 * MINUTE);
+    }
+
+    // A signed-in phone changes its password from anywhere, and signs in with it where it did before.
+    const phone = await server.login(DRIVER_EMAIL);
+    const change = await server.post(
+      '/verifyFotoTracking',
+      {
+        id: String(phone.id),
+        new_password: 'baru12345',
+        password: DEFAULT_DEMO_PASSWORD,
+        current_password: 'baru12345',
+      },
+      { token: phone.token, from: client(120) },
+    );
+    expect(change.body).toMatchObject({ code: 200 });
+    expect((await signIn(DRIVER_EMAIL, 'baru12345', own)).body.code).toBe(200);
+  });
+
+  it('holds an account to its cap across addresses for guesses sent at once from many of them', async () => {
+    server = await startServer({ authLimits: { failuresPerAccountPerHour: 10 } });
     const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, n) => signIn(DRIVER_EMAIL, `salah${n}-12345`, client(n))),
+      Array.from({ length: 15 }, (_, n) => signIn(DRIVER_EMAIL, `salah${n}-12345`, client(n))),
     );
     const codes = answers.map((a) => a.body.code);
     expect(codes.filter((c) => c === 401)).toHaveLength(10);
-    expect(codes.filter((c) => c === 429)).toHaveLength(50);
-    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(60))).body.code).toBe(429);
+    expect(codes.filter((c) => c === 429)).toHaveLength(5);
+    expect((await signIn(DRIVER_EMAIL, DEFAULT_DEMO_PASSWORD, client(20))).body.code).toBe(429);
   });
+
+  it('lets 300 drivers behind one carrier address sign in within a minute', async () => {
+    server = await startServer();
+    const db = new Database(join(server.dataDir, 'ekspedisi.sqlite'));
+    const drivers = Array.from({ length: 300 }, (_, n) => `pengemudi.${n}@ekspedisi.example`);
+    // Accounts of their own, with the demo driver's password hash: seeding them would hash 300 passwords.
+    const copy = db.prepare(
+      `INSERT INTO users (role, name, email, email_key, password_hash, branch_id, created_at)
+       SELECT role, name, @email, @email, password_hash, branch_id, created_at FROM users WHERE email = @driver`,
+    );
+    for (const email of drivers) copy.run({ email, driver: DRIVER_EMAIL });
+    db.close();
+
+    const codes: number[] = [];
+    let next = 0;
+    // As phones do, a few dozen at a time rather than all in one millisecond.
+    const phone = async () => {
+      while (next < drivers.length) {
+        const email = drivers[next++];
+        codes.push((await signIn(email, DEFAULT_DEMO_PASSWORD, client(0))).body.code);
+      }
+    };
+    await Promise.all(Array.from({ length: 40 }, phone));
+    expect(codes).toEqual(Array(300).fill(200));
+  }, 30_000);
 
   it('does not count a right password sent among wrong ones at once as a failure', async () => {
     server = await startServer({ authLimits: { failuresPerAccount: 3 } });
@@ -147,7 +212,9 @@ describe('sign-in attempts', () => {
   });
 
   it('refuses sign-ins past the hashing queue as busy, in the envelope, and serves again once it drains', async () => {
-    server = await startServer({ authLimits: { perClientPerMinute: 1000, failuresPerAccount: 1000 } });
+    server = await startServer({
+      authLimits: { perClientPerMinute: 1000, failuresPerAccount: 1000, failuresPerAccountPerHour: 1000 },
+    });
     // The hundred queued sign-ins are hashed two at a time: the time limit is a cap, not a wait.
     const answers = await Promise.all(
       Array.from({ length: 250 }, () => signIn(OTHER_DRIVER_EMAIL, 'salah12345')),
@@ -269,6 +336,30 @@ describe('registrations', () => {
 
     time.pass(60 * MINUTE);
     expect((await register(8, client(0))).body.code).toBe(200);
+  });
+
+  it('count taken e-mails for their client only, so a new customer can still register', async () => {
+    server = await startServer();
+    const taken = (n: number) =>
+      server.post(
+        '/registerCustomer',
+        {
+          name: `Penebak ${n}`,
+          address: 'Jl. Asia Afrika 1, Bandung',
+          telp: '081234567890',
+          email: [DRIVER_EMAIL, OTHER_DRIVER_EMAIL, CUSTOMER_EMAIL][n % 3],
+          password: 'rahasia123',
+          confirm_password: 'rahasia123',
+          regency_id: '3273',
+        },
+        { from: client(Math.floor(n / 10)) },
+      );
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, n) => taken(n)));
+    expect(answers.map((a) => a.body.code)).toEqual(Array(100).fill(409));
+    expect((await taken(0)).body.code).toBe(429);
+
+    const fresh = await register(1, client(50));
+    expect(fresh.body).toMatchObject({ code: 200 });
   });
 
   it('leave sign-in served while a flood of them, sent at once, is hashed', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { emailKey } from './email.ts';
 
 export type Db = Database.Database;
 
@@ -19,6 +20,8 @@ export function wipeData(dataDir: string): void {
   rmSync(photosDir, { recursive: true, force: true });
 }
 
+const EMAIL_KEY_INDEX = 'CREATE UNIQUE INDEX users_email_key ON users(email_key);';
+
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -36,6 +39,8 @@ CREATE TABLE users (
   role TEXT NOT NULL CHECK (role IN ('driver', 'customer')),
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The e-mail as compared (emailKey); NULL only where an older server let one address in twice.
+  email_key TEXT,
   password_hash TEXT NOT NULL,
   telp TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '',
@@ -46,6 +51,8 @@ CREATE TABLE users (
   foto TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+
+${EMAIL_KEY_INDEX}
 
 CREATE TABLE tokens (
   hash TEXT PRIMARY KEY,
@@ -130,6 +137,31 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean; photosD
   db.pragma('busy_timeout = 5000');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!hasSchema) db.exec(SCHEMA);
+  else addEmailKeys(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   return { db, fresh: !seeded, photosDir };
+}
+
+/**
+ * Gives a data folder from before `email_key` its keys. Of accounts that an older server let in twice under one
+ * address, the first keeps the key; the others still sign in with the e-mail exactly as they registered it.
+ */
+function addEmailKeys(db: Db): void {
+  const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('users')").pluck().all();
+  if (columns.includes('email_key')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const rows = db
+      .prepare<[], { id: number; email: string }>('SELECT id, email FROM users ORDER BY id')
+      .all();
+    const setKey = db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
+    const keys = new Set<string>();
+    for (const { id, email } of rows) {
+      const key = emailKey(email);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      setKey.run(key, id);
+    }
+    db.exec(EMAIL_KEY_INDEX);
+  })();
 }

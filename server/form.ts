@@ -38,6 +38,13 @@ export interface FieldRule {
   optional?: boolean;
 }
 
+/** Characters as a person counts them: an emoji is one, not the two UTF-16 units JavaScript counts. */
+export function characters(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
 export class Form {
   constructor(
     private readonly values: Map<string, string>,
@@ -55,7 +62,7 @@ export class Form {
       if (rule.optional) return '';
       throw new Refusal(400, `${rule.label} wajib diisi`);
     }
-    if (this.truncated.has(name) || [...value].length > rule.max) {
+    if (this.truncated.has(name) || characters(value) > rule.max) {
       throw new Refusal(400, `${rule.label} terlalu panjang (maksimal ${rule.max} karakter)`);
     }
     // SQLite would cut a text at its first NUL, so a search for "\0" would match everything.
@@ -150,7 +157,8 @@ export async function readForm(req: FastifyRequest, upload?: UploadTarget): Prom
   const refuse = (r: Refusal) => {
     refusal ??= r;
   };
-  const once = (name: string) => {
+  const once = (name: string | undefined) => {
+    if (name === undefined) return refuse(new Refusal(400, 'Nama field tidak valid'));
     if (seen.has(name)) refuse(new Refusal(400, `Field ${name} dikirim lebih dari sekali`));
     seen.add(name);
   };

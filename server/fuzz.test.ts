@@ -220,7 +220,11 @@ let server: TestServer;
 const errorLines: string[] = [];
 beforeAll(async () => {
   server = await startServer({
-    authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000 },
+    authLimits: {
+      perClientPerMinute: 100_000,
+      failuresPerAccount: 100_000,
+      failuresPerAccountPerHour: 100_000,
+    },
     errorLog: (line) => errorLines.push(line),
   });
 });

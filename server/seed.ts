@@ -1,5 +1,6 @@
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
+import { emailKey } from './email.ts';
 import { writeSeedPicture } from './photos.ts';
 import {
   BANNERS,
@@ -102,8 +103,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     }
 
     const insertUser = db.prepare(
-      `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
-       VALUES (@role, @name, @email, @hash, @telp, @address, @company, @branchId, @regencyId, @customerId, @createdAt)`,
+      `INSERT INTO users (role, name, email, email_key, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
+       VALUES (@role, @name, @email, @key, @hash, @telp, @address, @company, @branchId, @regencyId, @customerId, @createdAt)`,
     );
     const account = { branchId: BRANCH_ID, regencyId: 3273, createdAt: dayAt(400, '09:00:00') };
     const driverId = Number(
@@ -112,6 +113,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
         role: 'driver',
         name: DRIVER_NAME,
         email: DRIVER_EMAIL,
+        key: emailKey(DRIVER_EMAIL),
         hash: hashes[0],
         telp: '6281322450011',
         address: 'Jl. Kopo No. 45, Kel. Kopo, Kec. Bojongloa Kaler, Bandung 40233',
@@ -125,6 +127,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
         role: 'driver',
         name: OTHER_DRIVER_NAME,
         email: OTHER_DRIVER_EMAIL,
+        key: emailKey(OTHER_DRIVER_EMAIL),
         hash: hashes[1],
         telp: '6281322450022',
         address: 'Jl. Cibaduyut Raya No. 12, Kec. Bojongloa Kidul, Bandung 40236',
@@ -138,6 +141,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
         role: 'customer',
         name: CUSTOMER_NAME,
         email: CUSTOMER_EMAIL,
+        key: emailKey(CUSTOMER_EMAIL),
         hash: hashes[2],
         telp: SINAR_JAYA.telp,
         address: 'Jl. Moh. Toha No. 212, Kel. Pasirluyu, Kec. Regol, Bandung 40254',

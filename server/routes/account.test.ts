@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from '../seed.ts';
 import { startServer, type TestServer } from '../test-support.ts';
+import { API_ROOT } from '../web.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -141,11 +143,108 @@ describe('registerCustomer', () => {
     expect(res.body).toMatchObject({ code, message: expect.any(String) });
   });
 
+  it('refuses a part without a name as such, however often it comes', async () => {
+    const boundary = 'batas-tanpa-nama';
+    const part = `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nisi\r\n`;
+    const res = await fetch(`${server.base}${API_ROOT}/registerCustomer`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: `${part}${part}--${boundary}--\r\n`,
+    });
+    expect(await res.json()).toEqual({ code: 400, message: 'Nama field tidak valid', data: null });
+  });
+
   it('refuses a form that lacks a field, and a body that is not multipart', async () => {
     const { password: _, ...withoutPassword } = registration({ email: 'tanpa@contoh.example' });
     expect((await server.post('/registerCustomer', withoutPassword)).body.code).toBe(400);
     const json = await server.json('/registerCustomer', registration({ email: 'json@contoh.example' }));
     expect(json.body).toMatchObject({ code: 415, data: null });
+  });
+});
+
+describe('one account per e-mail address', () => {
+  const emile = 'émile.durand@contoh.example';
+
+  it.each([
+    ['in capitals', 'ÉMILE.DURAND@contoh.example'],
+    ['with the accent as a combining mark', 'e\u0301mile.durand@contoh.example'],
+    ['with a zero-width space inside', 'émile\u200b.durand@contoh.example'],
+    ['in full-width letters', 'ｅ\u0301mile.durand＠contoh.example'],
+  ])(
+    'is kept when the address comes again %s: refused, and it signs in to the one account',
+    async (_, again) => {
+      expect((await server.post('/registerCustomer', registration({ email: emile }))).body.code).toBe(200);
+      const twice = await server.post('/registerCustomer', registration({ email: again }));
+      expect(twice.body).toMatchObject({ code: 409, message: 'Email sudah terdaftar' });
+      const first = await server.login(emile, 'rahasia123');
+      expect((await server.login(again, 'rahasia123')).id).toBe(first.id);
+    },
+  );
+
+  it('holds for the seed, and stores the address without its invisible characters', async () => {
+    const twice = await server.post('/registerCustomer', registration({ email: `\u200b${CUSTOMER_EMAIL}` }));
+    expect(twice.body.code).toBe(409);
+    const res = await server.post('/registerCustomer', registration({ email: 'si\u200bti@contoh.example' }));
+    expect(res.body).toMatchObject({ code: 200, data: { email: 'siti@contoh.example' } });
+  });
+
+  it('gives the accounts of an older data folder their keys, and each one keeps its sign-in', async () => {
+    const file = join(server.dataDir, 'ekspedisi.sqlite');
+    await server.stop();
+    // As an older server left it: no key, and one address taken twice in two compositions.
+    const db = new Database(file);
+    db.exec('DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key');
+    const copy = db.prepare(
+      `INSERT INTO users (role, name, email, password_hash, branch_id, created_at)
+       SELECT 'customer', ?, ?, password_hash, branch_id, created_at FROM users WHERE email = ?`,
+    );
+    copy.run('Émile Pertama', emile, DRIVER_EMAIL);
+    copy.run('Émile Kedua', emile.normalize('NFD'), DRIVER_EMAIL);
+    db.close();
+
+    server = await server.restart();
+    const first = await server.login(emile);
+    const second = await server.login(emile.normalize('NFD'));
+    expect([first.data.name, second.data.name]).toEqual(['Émile Pertama', 'Émile Kedua']);
+    expect((await server.login(DRIVER_EMAIL.toUpperCase())).data.name).toBe('Asep Sunandar');
+    const third = await server.post('/registerCustomer', registration({ email: emile.toUpperCase() }));
+    expect(third.body.code).toBe(409);
+  });
+});
+
+describe('a password of astral characters', () => {
+  const emoji = (count: number) => '😀🚚📦'.repeat(count).slice(0, count * 2);
+
+  it('counts each emoji as one character in registration, sign-in and password change alike', async () => {
+    const email = 'emoji@contoh.example';
+    const first = emoji(150);
+    const res = await server.post(
+      '/registerCustomer',
+      registration({ email, password: first, confirm_password: first }),
+    );
+    expect(res.body.code).toBe(200);
+    const session = await server.login(email, first);
+
+    const longest = emoji(200);
+    const change = await server.post(
+      '/verifyFotoTracking',
+      { id: String(session.id), new_password: longest, password: first, current_password: longest },
+      { token: session.token },
+    );
+    expect(change.body).toMatchObject({ code: 200 });
+    await server.login(email, longest);
+    await expect(server.login(email, first)).rejects.toThrow();
+  });
+
+  it.each([
+    ['seven, under the least', emoji(7), 'Password minimal 8 karakter'],
+    ['201, over the most', emoji(201), 'Password terlalu panjang (maksimal 200 karakter)'],
+  ])('refuses %s at registration', async (_, password, message) => {
+    const res = await server.post(
+      '/registerCustomer',
+      registration({ email: 'emoji2@contoh.example', password, confirm_password: password }),
+    );
+    expect(res.body).toEqual({ code: 400, message, data: null });
   });
 });
 

@@ -8,8 +8,9 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { Db } from '../db.ts';
+import { cleanEmail, emailKey } from '../email.ts';
 import { ok, Refusal } from '../envelope.ts';
-import { type Form, readForm } from '../form.ts';
+import { characters, type Form, readForm } from '../form.ts';
 import type { Admission, AttemptGuard } from '../rateLimit.ts';
 
 const MIN_PASSWORD = 8;
@@ -54,15 +55,20 @@ export function accountHandlers(
   now: () => number,
   registrationBranch: number,
 ) {
-  const userByEmail = db.prepare<[string], UserRow>(
-    `SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.email = ?`,
-  );
+  const userWhere = (where: string) =>
+    db.prepare<[string], UserRow>(
+      `SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE ${where}`,
+    );
+  const byEmail = userWhere('u.email = ?');
+  const byKey = userWhere('u.email_key = ?');
+  // The e-mail as stored first: two accounts that only an older server told apart keep their own sign-ins.
+  const userByEmail = (typed: string) => byEmail.get(typed.trim()) ?? byKey.get(emailKey(typed));
   const regency = db.prepare<[number], { id: number; province_id: string }>(
     'SELECT id, province_id FROM regencies WHERE id = ?',
   );
   const insertCustomer = db.prepare(
-    `INSERT INTO users (role, name, email, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
-     VALUES ('customer', @name, @email, @hash, @telp, @address, @company, @branchId, @regencyId,
+    `INSERT INTO users (role, name, email, email_key, password_hash, telp, address, company, branch_id, regency_id, customer_id, created_at)
+     VALUES ('customer', @name, @email, @key, @hash, @telp, @address, @company, @branchId, @regencyId,
        (SELECT COALESCE(MAX(customer_id), 0) + 1 FROM users), @createdAt)`,
   );
   const passwordOf = db.prepare<[number], { password_hash: string }>(
@@ -96,11 +102,11 @@ export function accountHandlers(
     if (username.includes('\0') || password.includes('\0')) {
       throw new Refusal(400, 'Username atau password berisi karakter yang tidak valid');
     }
-    if (username.length > 254 || password.length > MAX_PASSWORD) {
+    if (characters(username) > 254 || characters(password) > MAX_PASSWORD) {
       throw new Refusal(401, 'Email atau password salah');
     }
-    const user = userByEmail.get(username.trim());
-    const account = user ? `user:${user.id}` : `email:${username.trim().toLowerCase()}`;
+    const user = userByEmail(username);
+    const account = user ? `user:${user.id}` : `email:${emailKey(username)}`;
     const admission = attempts.admit(req.ip, account);
     const valid = await checked(admission, () =>
       user ? verifyPassword(password, user.password_hash) : verifyAgainstNobody(password),
@@ -123,7 +129,7 @@ export function accountHandlers(
       allowEmpty: true,
       optional: true,
     });
-    const email = form.text('email', { label: 'Email', max: 254 });
+    const email = cleanEmail(form.text('email', { label: 'Email', max: 254 }));
     const telp = form.text('telp', { label: 'Nomor telepon', max: 20 });
     const address = form.text('address', { label: 'Alamat', max: 500 });
     const regencyId = form.text('regency_id', { label: 'Kota', max: 10 });
@@ -144,17 +150,20 @@ export function accountHandlers(
     if (!city) throw new Refusal(400, 'Kota tidak ditemukan');
     if (provinceId !== '' && provinceId !== city.province_id)
       throw new Refusal(400, 'Provinsi tidak sesuai dengan kota');
-    if (password.length < MIN_PASSWORD) throw new Refusal(400, `Password minimal ${MIN_PASSWORD} karakter`);
+    if (characters(password) < MIN_PASSWORD)
+      throw new Refusal(400, `Password minimal ${MIN_PASSWORD} karakter`);
     if (password !== confirm) throw new Refusal(400, 'Konfirmasi password tidak sama');
-    // A taken e-mail counts too, so the form cannot test addresses without end.
-    const registration = attempts.admitRegistration(req.ip);
-    if (userByEmail.get(email)) throw new Refusal(409, 'Email sudah terdaftar');
+    // A taken e-mail counts for its client, so the form cannot test addresses without end.
+    const taken = userByEmail(email) !== undefined;
+    const registration = attempts.admitRegistration(req.ip, !taken);
+    if (taken) throw new Refusal(409, 'Email sudah terdaftar');
     try {
       const hash = await hashPassword(password, 'registration');
       const id = Number(
         insertCustomer.run({
           name,
           email,
+          key: emailKey(email),
           hash,
           telp,
           address,
@@ -184,14 +193,14 @@ export function accountHandlers(
     const newPassword = form.text('new_password', { label: 'Password baru', max: MAX_PASSWORD });
     const repeat = form.text('current_password', { label: 'Konfirmasi password', max: MAX_PASSWORD });
 
-    const admission = attempts.admit(req.ip, `user:${user.id}`);
+    const admission = attempts.admit(req.ip, `user:${user.id}`, true);
     const row = passwordOf.get(user.id);
     if (!row || !(await checked(admission, () => verifyPassword(oldPassword, row.password_hash)))) {
       attempts.failed(admission);
       throw new Refusal(400, 'Password lama salah');
     }
     attempts.succeeded(admission);
-    if (newPassword.length < MIN_PASSWORD)
+    if (characters(newPassword) < MIN_PASSWORD)
       throw new Refusal(400, `Password baru minimal ${MIN_PASSWORD} karakter`);
     if (newPassword !== repeat) throw new Refusal(400, 'Konfirmasi password baru tidak sama');
     if (newPassword === oldPassword)
