@@ -29,6 +29,7 @@ beforeEach(async () => {
   server.reply('/ekspedisi-api/api/scanTracking', json({ code: 200, data: [] }));
   server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 200, data: [] }));
   vi.mocked(show).mockClear();
+  vi.mocked(scanBarcode).mockClear();
   dialogs = [];
   vi.spyOn(HelperController, 'showErrorDialog').mockImplementation((m) => void dialogs.push(m));
   vi.spyOn(HelperController, 'messageBoxSuccess').mockImplementation(() => {});
@@ -43,7 +44,11 @@ describe.each([
   it('opens the scanner with the red line, "Cancel" and the flash toggle', async () => {
     vi.mocked(scanBarcode).mockResolvedValue('-1');
     await find(AuthController)[operation]();
-    expect(scanBarcode).toHaveBeenCalledWith({ lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true });
+    expect(vi.mocked(scanBarcode).mock.calls[0][0]).toEqual({
+      lineColor: '#ff6666',
+      cancelText: 'Cancel',
+      showFlash: true,
+    });
   });
 
   it.each([['007 12'], ['']])('hands the scanned text %j on unchanged', async (code) => {

@@ -9,7 +9,7 @@ import { ObservableValue, TextInput } from '../state/observable';
 import { type Controller, find, removeAll } from '../state/registry';
 import { resetMessageBoxes } from '../ui/messageBox';
 import { popAndPushNamed, resetToNamed } from '../ui/navigation';
-import type { ScanOptions } from '../ui/scanner';
+import type { ScannerExtras, ScanOptions } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 import { DriverController } from './driverController';
 
@@ -169,8 +169,17 @@ export class AuthController implements Controller {
     this.isHidden.set(!this.isHidden.value);
   }
 
+  /**
+   * "Scan Paket": one code per opening, or, with the scanner's "Scan beruntun" switch on, a session of codes
+   * sent one after another; the switch's position stays with the signed-in driver.
+   */
   async scanPaket(): Promise<void> {
-    const code = await this.scan();
+    const run = import('./scanSession').then(
+      (m) => m.scanRun(this.driverController),
+      () => undefined,
+    );
+    const code = await this.scan(() => run.then((r) => r?.extras));
+    (await run)?.session.reload();
     if (code !== undefined) void this.driverController.scanPaket(code);
   }
 
@@ -180,7 +189,7 @@ export class AuthController implements Controller {
   }
 
   /** The scanned text, or nothing on a cancel or a scanner failure (which must not reach the server). */
-  private async scan(): Promise<string | undefined> {
+  private async scan(extras?: () => Promise<ScannerExtras | undefined>): Promise<string | undefined> {
     // The scanner's code comes with the first scan (the home screen fetches it ahead), not with the sign-in screen.
     const scanner = await import('../ui/scanner').catch(() => undefined);
     if (!scanner) {
@@ -189,7 +198,7 @@ export class AuthController implements Controller {
     }
     let answer: string;
     try {
-      answer = await scanner.scanBarcode(SCANNER);
+      answer = await scanner.scanBarcode(SCANNER, await extras?.());
     } catch (e) {
       HelperController.showErrorDialog(String(e));
       return undefined;

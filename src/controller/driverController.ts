@@ -132,10 +132,10 @@ export class DriverController {
   }
 
   /** Sends a write, or keeps it in the outbox when there is no connection; the outbox comes with the first. */
-  sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }> {
+  sendOrKeep(draft: Draft, quiet = false): Promise<{ kept: boolean; answer: unknown }> {
     return track(
       import('../service/outbox').then(async ({ KEPT, outbox }) => {
-        const answer = await outbox.sendOrKeep(draft);
+        const answer = await outbox.sendOrKeep(draft, quiet);
         return { kept: answer === KEPT, answer };
       }),
     );

@@ -22,7 +22,7 @@ export const BARCODE_FORMATS = [
 
 /** A running camera that decodes barcodes. */
 export interface BarcodeCamera {
-  /** Starts the preview; `onCode` gets each decoded text, `onError` a failure after the start. */
+  /** Starts the preview; `onCode` gets each decoded text until the stop, `onError` a failure after the start. */
   start(
     video: HTMLVideoElement,
     onCode: (text: string) => void,

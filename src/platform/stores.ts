@@ -148,6 +148,8 @@ export const STORED_KEYS = {
   driverId: 'both',
   telp: 'prefs',
   foto: 'both',
+  /** The scanner's "Scan beruntun" switch, 1 when on: the signed-in driver's, gone with the sign-out. */
+  scanRun: 'prefs',
 } as const;
 
 export type PrefKey = keyof typeof STORED_KEYS;

@@ -118,7 +118,7 @@ export function createWebCamera(): BarcodeCamera {
   };
   const track = () => stream?.getVideoTracks()[0];
 
-  /** Reads frame after frame, at most one at a time, until a code or the stop. */
+  /** Reads frame after frame, at most one at a time, until the stop; each code read goes to `onCode`. */
   const scan = async (video: HTMLVideoElement, onCode: (text: string) => void) => {
     const worker = workerDecoder();
     let read = worker?.read ?? (await mainThreadReader());
@@ -133,7 +133,7 @@ export function createWebCamera(): BarcodeCamera {
         continue;
       }
       if (stopped) return;
-      if (text !== undefined) return onCode(text);
+      if (text !== undefined) onCode(text);
       await fresh;
     }
   };

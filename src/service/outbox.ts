@@ -151,20 +151,27 @@ export class Outbox {
     await this.send();
   }
 
-  /** Sends `draft` now; when it fails for want of a connection it is kept, and resolves with `KEPT`. */
-  async sendOrKeep(draft: Draft): Promise<unknown> {
+  /**
+   * Sends `draft` now; when it fails for want of a connection it is kept, and resolves with `KEPT`. A `quiet`
+   * write (a scan session's, over the camera) shows no overlay, error dialog or offline notice: its caller says.
+   */
+  async sendOrKeep(draft: Draft, quiet = false): Promise<unknown> {
     let lost = false;
     const photo = draft.photo && {
       bytes: await draft.photo.blob.arrayBuffer(),
       type: draft.photo.blob.type,
       name: draft.photo.name,
     };
-    const answer = await run({ ...operationOf(draft, photo), onConnectionLost: () => (lost = true) });
+    const answer = await run({
+      ...operationOf(draft, photo),
+      ...(quiet ? { overlay: false, failure: 'connectionOnly' } : {}),
+      onConnectionLost: () => (lost = true),
+    });
     if (!lost) return answer;
-    return (await this.keep(draft, photo)) ? KEPT : undefined;
+    return (await this.keep(draft, photo, quiet)) ? KEPT : undefined;
   }
 
-  private async keep(draft: Draft, photo: StoredPhoto | undefined): Promise<boolean> {
+  private async keep(draft: Draft, photo: StoredPhoto | undefined, quiet = false): Promise<boolean> {
     const userId = await session.load();
     if (userId === undefined) {
       HelperController.messageBoxNoConnection();
@@ -189,7 +196,7 @@ export class Outbox {
       else HelperController.messageBoxNoConnection();
       return false;
     }
-    showMessageBox({ title: 'Offline', message: KEPT_MESSAGE, background: '#FB8C00' });
+    if (!quiet) showMessageBox({ title: 'Offline', message: KEPT_MESSAGE, background: '#FB8C00' });
     this.later();
     return true;
   }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BarcodeCamera, CameraRefused } from '../platform/camera';
 import { backStep, depth, resetNavigation, start } from './navigation';
-import { scanBarcode } from './scanner';
+import { type ScanRun, scanBarcode } from './scanner';
+import { OFFER_TYPED_MS, TYPED_INVALID, typedWaybill } from './scannerScreen';
 
 vi.mock('../platform/device', () => ({ isNative: () => false }));
+vi.mock('../platform/haptics', () => ({ buzz: vi.fn() }));
 
 interface FakeCamera extends BarcodeCamera {
   code?: (text: string) => void;
@@ -179,5 +181,119 @@ describe('the scanner screen', () => {
     await vi.waitFor(() => expect(flash()?.getAttribute('aria-pressed')).toBe('true'));
     second.cam.code?.('x');
     await second.answer;
+  });
+});
+
+const q = <T extends HTMLElement>(selector: string) => view()?.querySelector<T>(selector);
+
+function typeIn(text: string): void {
+  q<HTMLButtonElement>('.scanner-type')?.click();
+  const input = q<HTMLInputElement>('.scanner-typed-input');
+  if (!input) throw new Error('no field');
+  input.value = text;
+  q<HTMLFormElement>('.scanner-typed')?.requestSubmit();
+}
+
+describe('a waybill typed by hand', () => {
+  it.each([
+    ['SJ2501000205', 'SJ2501000205'],
+    ['  sj25 \n', 'sj25'],
+    ['SJ-25', undefined],
+    ['SJ 25', undefined],
+    ['   ', undefined],
+  ])('%j is taken as %j', (typed, taken) => {
+    expect(typedWaybill(typed)).toBe(taken);
+  });
+
+  it('goes as a scanned code does; one that is not letters and digits says so and goes nowhere', async () => {
+    const { answer } = await opened();
+    typeIn('SJ-1');
+    expect(q('.scanner-typed-error')?.textContent).toBe(TYPED_INVALID);
+    expect(view()).not.toBeNull();
+    typeIn(' SJ2501000205 ');
+    expect(await answer).toBe('SJ2501000205');
+  });
+
+  it('is offered once the camera has read nothing for 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'performance'] });
+    try {
+      const { answer, cam } = await opened();
+      await cam.started;
+      vi.advanceTimersByTime(OFFER_TYPED_MS - 600);
+      expect(q('.scanner-offer')?.hidden).toBe(true);
+      vi.advanceTimersByTime(1_000);
+      expect(q('.scanner-offer')?.hidden).toBe(false);
+      cam.code?.('x');
+      await answer;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a scan session', () => {
+  function session(on: boolean) {
+    const taken: string[] = [];
+    const switched: boolean[] = [];
+    const run: ScanRun = {
+      on,
+      changed: (v) => void switched.push(v),
+      take: async (code) => {
+        taken.push(code);
+        return {
+          count: taken.length,
+          result: code === 'BAD' ? 'Ditolak' : 'Berhasil',
+          refused: code === 'BAD',
+        };
+      },
+      finish: async () => ({
+        heading: `Selesai: ${taken.length} paket`,
+        lines: taken.map((code) => ({ code, result: 'ok' })),
+      }),
+    };
+    return { run, taken, switched };
+  }
+
+  async function openedWith(run: ScanRun) {
+    const answer = scanBarcode(OPTIONS, { run });
+    await vi.waitFor(() => expect(cameras[0]?.code).toBeDefined());
+    return { answer, cam: cameras[0] };
+  }
+
+  it('stays open and hands each code on; a label held in view counts once; "Selesai" lists and closes', async () => {
+    const { run, taken } = session(true);
+    const { answer, cam } = await openedWith(run);
+    expect(q('.scanner-cancel')?.textContent).toBe('Selesai');
+    for (const code of ['A1', 'A1', 'A1', 'B2', 'BAD']) cam.code?.(code);
+    typeIn('C3');
+    await vi.waitFor(() => expect(q('.scanner-count')?.textContent).toBe('4 paket'));
+    expect(taken).toEqual(['A1', 'B2', 'BAD', 'C3']);
+    expect(q('.scanner-last')?.textContent).toBe('C3');
+    expect(q('.scanner-result')?.textContent).toBe('Berhasil');
+    expect(cam.stopped).toBe(0);
+    q<HTMLButtonElement>('.scanner-cancel')?.click();
+    await vi.waitFor(() => expect(q('.scanner-summary-title')?.textContent).toBe('Selesai: 4 paket'));
+    expect(cam.stopped).toBeGreaterThan(0);
+    expect([...(view()?.querySelectorAll('.scanner-summary-code') ?? [])].map((e) => e.textContent)).toEqual(
+      taken,
+    );
+    q<HTMLButtonElement>('.scanner-summary-close')?.click();
+    expect(await answer).toBe('-1');
+    expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it('switched off, answers the first code as a one-code scanner; the switch says each change', async () => {
+    const { run, taken, switched } = session(false);
+    const { answer, cam } = await openedWith(run);
+    const toggle = q<HTMLInputElement>('[role="switch"]');
+    expect(toggle?.checked).toBe(false);
+    expect(q('.scanner-strip')?.hidden).toBe(true);
+    toggle?.click();
+    toggle?.click();
+    expect(switched).toEqual([true, false]);
+    cam.code?.('A1');
+    expect(await answer).toBe('A1');
+    expect(taken).toEqual([]);
   });
 });

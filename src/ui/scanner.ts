@@ -1,6 +1,8 @@
 import { SCAN_CANCELLED, type ScanOptions } from '../platform/camera';
 import { isNative } from '../platform/device';
+import type { ScannerExtras } from './scannerScreen';
 
+export type { ScanNote, ScannerExtras, ScanRun, SummaryLine } from './scannerScreen';
 export { SCAN_CANCELLED, type ScanOptions };
 
 let open = false;
@@ -8,15 +10,16 @@ let cancelOpen: (() => void) | undefined;
 
 /**
  * Opens the full-screen barcode scanner for one code and answers its text, or "-1" when cancelled
- * (the Cancel button, any back, or leaving the page). Rejects when the camera cannot be used.
+ * (the Cancel button, any back, or leaving the page). Rejects when the camera cannot be used. With a
+ * session switched on in `extras`, its codes go to the session and "-1" ends it.
  */
-export async function scanBarcode(options: ScanOptions): Promise<string> {
+export async function scanBarcode(options: ScanOptions, extras?: ScannerExtras): Promise<string> {
   // A second tap while the scanner is still on its way must not open a second camera.
   if (open) return SCAN_CANCELLED;
   open = true;
   try {
     const { openScanner } = await import('./scannerScreen');
-    const scan = openScanner(options);
+    const scan = openScanner(options, extras);
     cancelOpen = scan.cancel;
     return await scan.answer;
   } finally {
