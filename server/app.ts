@@ -1,9 +1,10 @@
+import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { compressAnswers } from './answers.ts';
 import { DEFAULT_SESSION_DAYS, Sessions } from './auth.ts';
-import { type ConnectionLimits, limitConnections } from './connections.ts';
+import { type ConnectionGuard, type ConnectionLimits, limitConnections } from './connections.ts';
 import { openDatabase } from './db.ts';
 import { errorEnvelope, Refusal, sendEnvelope } from './envelope.ts';
 import { clientErrorAnswer, internalErrorLine } from './errorLog.ts';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where internal errors are written, one JSON line each, whether or not requests are logged. */
   errorLog?: (line: string) => void;
+  /** Addresses or ranges (CIDR) of reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
 }
 
 const HOUR_MS = 3_600_000;
@@ -48,6 +51,68 @@ export function parseOrigins(text: string | undefined): string[] {
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
+}
+
+/** The comma-separated list of a setting, its entries trimmed. */
+export function parseList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+const plainAddress = (address: string) =>
+  address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+
+/** Tells whether an address is one of `proxies` (addresses, or ranges as address/bits); throws on a malformed one. */
+export function proxyMatcher(proxies: string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of proxies) {
+    const [address, bits, more] = entry.split('/');
+    const version = isIP(address);
+    const most = version === 4 ? 32 : 128;
+    if (
+      version === 0 ||
+      more !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= most))
+    ) {
+      throw new Error(`"${entry}" is neither an IP address nor a range such as 10.0.0.0/8`);
+    }
+    const type = version === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    const plain = plainAddress(address);
+    const version = isIP(plain);
+    return version !== 0 && list.check(plain, version === 4 ? 'ipv4' : 'ipv6');
+  };
+}
+
+const guards = new WeakMap<FastifyInstance, ConnectionGuard>();
+
+/**
+ * Stops the server: no new connection is taken and requests in progress get `graceMs` to finish; a body still
+ * arriving then is ended with 408 and its upload removed, `onCut` told how many.
+ */
+export async function closeGently(
+  app: FastifyInstance,
+  graceMs: number,
+  onCut: (count: number) => void = () => {},
+): Promise<void> {
+  let backstop: NodeJS.Timeout | undefined;
+  const cutting = setTimeout(() => {
+    const count = guards.get(app)?.cutBodies() ?? 0;
+    if (count > 0) onCut(count);
+    // A client that does not take its 408 is not waited for.
+    backstop = setTimeout(() => app.server.closeAllConnections(), 2000);
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cutting);
+    clearTimeout(backstop);
+  }
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -86,8 +151,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     totalMs: opts.bodyTimeouts?.totalMs ?? DEFAULT_BODY_TIMEOUTS.totalMs,
   };
   const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const trusted = proxyMatcher(opts.trustProxy ?? []);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    trustProxy: opts.trustProxy?.length ? (address: string) => trusted(address) : false,
     // The server's own backstop for a request that never completes, the headers included.
     requestTimeout: timeouts.totalMs + 60_000,
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body'] } : false,
@@ -100,9 +167,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
-  limitConnections(app, opts.connectionLimits);
+  const connections = limitConnections(app, opts.connectionLimits, trusted);
+  guards.set(app, connections);
   app.decorateRequest('user', null);
-  limitBodyTime(app, timeouts);
+  limitBodyTime(app, timeouts, connections);
   acceptMultipart(app);
 
   app.setErrorHandler((error, req, reply) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { proxyMatcher } from './app.ts';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
 import { FIXED_NOW, startServer, type TestServer, until } from './test-support.ts';
 
@@ -253,6 +254,36 @@ describe('sign-in attempts', () => {
       rmSync(appDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('behind a reverse proxy', () => {
+  const from = (forwardedFor: string) =>
+    server.json(
+      '/loginCustomer',
+      { username: DRIVER_EMAIL, password: DEFAULT_DEMO_PASSWORD },
+      { headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor } },
+    );
+
+  it.each([
+    ['trusted, each client has its own limit', ['127.0.0.1'], [200, 200, 200, 429]],
+    ['trusted as a range, the same', ['127.0.0.0/8', '::1'], [200, 200, 200, 429]],
+    ['not trusted, the header is ignored', undefined, [200, 200, 429, 429]],
+    ['another proxy trusted, the header is ignored', ['10.0.0.0/8'], [200, 200, 429, 429]],
+  ])('with the proxy %s', async (_, trustProxy, codes) => {
+    server = await startServer({ trustProxy, authLimits: { perClientPerMinute: 2 } });
+    const answers = [];
+    for (const client of ['203.0.113.7', '203.0.113.8', '203.0.113.8', '203.0.113.8']) {
+      answers.push((await from(`${client}, 127.0.0.1`)).body.code);
+    }
+    expect(answers).toEqual(codes);
+  });
+
+  it.each([['proxy.example'], ['10.0.0.0/33'], ['10.0.0.1/8/1'], ['::1/129']])(
+    'refuses the setting %s',
+    (entry) => {
+      expect(() => proxyMatcher([entry])).toThrow(/neither an IP address nor a range/);
+    },
+  );
 });
 
 describe('sessions', () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './app.ts';
 import { CUSTOMER_EMAIL, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
+import { startMain } from './test-support.ts';
 import { API_ROOT } from './web.ts';
 
 interface Started {
@@ -107,35 +108,9 @@ describe('npm start', () => {
   });
 });
 
-/** The server's own start over `dataDir`; answers its output once it has stopped. */
-async function startMain(
-  dataDir: string,
-  env: Record<string, string>,
-  whileUp: (base: string) => Promise<void>,
-) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server', 'main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: '', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /(http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*\n {2}customer .*\n/.exec(output);
-        if (found) resolve(found[1]);
-      });
-      child.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
-    });
-    await whileUp(base);
-  } finally {
-    child.kill('SIGTERM');
-    await exited;
-  }
-  return output.slice(output.indexOf('Demo sign-ins')).trimEnd().split('\n');
-}
+/** The banner's lines about the demo sign-ins. */
+const signIns = (output: string) =>
+  output.slice(output.indexOf('Demo sign-ins'), output.indexOf('Stopping:')).trimEnd().split('\n');
 
 describe('the start banner', () => {
   let dataDir: string;
@@ -143,27 +118,29 @@ describe('the start banner', () => {
 
   it('prints the password it seeded, and later what still signs in', { timeout: 60_000 }, async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-banner-'));
-    const seeded = await startMain(dataDir, { DEMO_PASSWORD: 'pertama123' }, async (base) => {
-      const post = (path: string, init: RequestInit) =>
-        fetch(base + API_ROOT + path, { method: 'POST', ...init });
-      const signIn = await post('/loginCustomer', {
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: DRIVER_EMAIL, password: 'pertama123' }),
-      }).then((r) => r.json());
-      const form = new FormData();
-      for (const [name, value] of Object.entries({
-        id: String(signIn.data.id),
-        new_password: 'diganti123',
-        password: 'pertama123',
-        current_password: 'diganti123',
-      }))
-        form.append(name, value);
-      const changed = await post('/verifyFotoTracking', {
-        headers: { Authorization: `Bearer ${signIn.token}` },
-        body: form,
-      }).then((r) => r.json());
-      expect(changed.code).toBe(200);
-    });
+    const seeded = signIns(
+      await startMain(dataDir, { DEMO_PASSWORD: 'pertama123' }, async (base) => {
+        const post = (path: string, init: RequestInit) =>
+          fetch(base + API_ROOT + path, { method: 'POST', ...init });
+        const signIn = await post('/loginCustomer', {
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ username: DRIVER_EMAIL, password: 'pertama123' }),
+        }).then((r) => r.json());
+        const form = new FormData();
+        for (const [name, value] of Object.entries({
+          id: String(signIn.data.id),
+          new_password: 'diganti123',
+          password: 'pertama123',
+          current_password: 'diganti123',
+        }))
+          form.append(name, value);
+        const changed = await post('/verifyFotoTracking', {
+          headers: { Authorization: `Bearer ${signIn.token}` },
+          body: form,
+        }).then((r) => r.json());
+        expect(changed.code).toBe(200);
+      }),
+    );
     expect(seeded).toEqual([
       'Demo sign-ins (password pertama123, seeded now):',
       `  driver            ${DRIVER_EMAIL}`,
@@ -171,7 +148,7 @@ describe('the start banner', () => {
       `  customer          ${CUSTOMER_EMAIL}`,
     ]);
 
-    const again = await startMain(dataDir, { DEMO_PASSWORD: 'pertama123' }, async () => {});
+    const again = signIns(await startMain(dataDir, { DEMO_PASSWORD: 'pertama123' }, async () => {}));
     expect(again).toEqual([
       expect.stringMatching(/^Demo sign-ins \(data seeded on \d{4}-\d\d-\d\d, at an earlier start\):$/),
       expect.stringMatching(new RegExp(`^  driver +${DRIVER_EMAIL} +password changed$`)),
@@ -182,7 +159,7 @@ describe('the start banner', () => {
     ]);
 
     // Without DEMO_PASSWORD, only the default is tried.
-    const unset = await startMain(dataDir, {}, async () => {});
+    const unset = signIns(await startMain(dataDir, {}, async () => {}));
     expect(unset.slice(1, 4)).toEqual(Array(3).fill(expect.stringMatching(/ password changed$/)));
     expect(unset[4]).toMatch(/^A changed password is not demo12345: /);
   });

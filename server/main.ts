@@ -1,6 +1,14 @@
 import { isAbsolute, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { buildServer, DEFAULT_TIME_ZONE, PROJECT_ROOT, parseOrigins } from './app.ts';
+import {
+  buildServer,
+  closeGently,
+  DEFAULT_TIME_ZONE,
+  PROJECT_ROOT,
+  parseList,
+  parseOrigins,
+  proxyMatcher,
+} from './app.ts';
 import { verifyPassword } from './auth.ts';
 import { dataPaths, wipeData } from './db.ts';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
@@ -30,6 +38,7 @@ function countSetting(name: string): number | undefined {
 const sessionDays = countSetting('SESSION_DAYS');
 const perClientPerMinute = countSetting('AUTH_LIMIT_CLIENT');
 const failuresPerAccount = countSetting('AUTH_LIMIT_ACCOUNT');
+const failuresPerAccountPerHour = countSetting('AUTH_LIMIT_ACCOUNT_ALL');
 const registrationsPerClientPerHour = countSetting('AUTH_LIMIT_REGISTER_CLIENT');
 const registrationsPerHour = countSetting('AUTH_LIMIT_REGISTER_ALL');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -37,6 +46,14 @@ const connectionLimits = {
   total: countSetting('MAX_CONNECTIONS'),
   perClient: countSetting('MAX_CONNECTIONS_CLIENT'),
 };
+
+const trustProxy = parseList(process.env.TRUST_PROXY);
+try {
+  proxyMatcher(trustProxy);
+} catch (error) {
+  console.error(`TRUST_PROXY: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 if (process.argv.includes('--reset')) {
   wipeData(dataDir);
@@ -48,6 +65,10 @@ if (process.argv.includes('--reset')) {
 const stopSignal = new Promise<void>((resolve) => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => resolve());
 });
+
+// A stop finishes what is quick and cuts what trickles: a slow upload cannot keep a stopping server up.
+const STOP_GRACE_MS = 5000;
+const STOP_LIMIT_MS = 9000;
 
 const DEMO_SIGN_INS = [
   ['driver', DRIVER_EMAIL],
@@ -113,23 +134,37 @@ async function main() {
     authLimits: {
       perClientPerMinute,
       failuresPerAccount,
+      failuresPerAccountPerHour,
       registrationsPerClientPerHour,
       registrationsPerHour,
     },
     connectionLimits,
+    trustProxy,
   });
 
   await app.listen({ host, port });
   // Closing the server closes the database too.
-  void stopSignal.then(() =>
-    app.close().then(
-      () => process.exit(0),
-      (error: Error) => {
-        console.error(`The demo server did not close cleanly: ${error.message}`);
-        process.exit(1);
-      },
-    ),
-  );
+  void stopSignal.then(async () => {
+    console.log(
+      `Stopping: no new connections; requests in progress get ${STOP_GRACE_MS / 1000} s to finish.`,
+    );
+    setTimeout(() => {
+      console.error(`The demo server did not stop within ${STOP_LIMIT_MS / 1000} s; ending it now.`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    try {
+      await closeGently(app, STOP_GRACE_MS, (count) =>
+        console.log(
+          `Cut ${count} request(s) still sending after ${STOP_GRACE_MS / 1000} s; nothing of them is kept.`,
+        ),
+      );
+      console.log('Stopped.');
+      process.exit(0);
+    } catch (error) {
+      console.error(`The demo server did not close cleanly: ${(error as Error).message}`);
+      process.exit(1);
+    }
+  });
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const shownPort = typeof address === 'object' && address ? address.port : port;

@@ -1,9 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { buildServer, DEFAULT_TIME_ZONE, type ServerOptions } from './app.ts';
+import { buildServer, DEFAULT_TIME_ZONE, PROJECT_ROOT, type ServerOptions } from './app.ts';
 import type { Envelope } from './envelope.ts';
 import { CUSTOMER_EMAIL, DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL, OTHER_DRIVER_EMAIL } from './seed.ts';
 import { API_ROOT } from './web.ts';
@@ -116,7 +117,9 @@ function seededFolder(options: Partial<ServerOptions>): Promise<Seeded> {
   let folder = seeded.get(key);
   if (!folder) {
     folder = (async () => {
-      const server = await listen(mkdtempSync(join(tmpdir(), 'ekspedisi-seed-')), options, new Map());
+      // Under the default limits, whatever limits the test sets for its own server.
+      const { authLimits: _, trustProxy: __, ...seeding } = options;
+      const server = await listen(mkdtempSync(join(tmpdir(), 'ekspedisi-seed-')), seeding, new Map());
       const sessions = new Map<string, Session>();
       for (const email of [DRIVER_EMAIL, OTHER_DRIVER_EMAIL, CUSTOMER_EMAIL]) {
         sessions.set(email, await server.login(email, options.demoPassword));
@@ -294,3 +297,33 @@ export function jpegOfSize(bytes: number): Uint8Array {
 }
 
 export const PNG_HEADER = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+/** The server's own start over `dataDir`; answers its output once it has stopped. */
+export async function startMain(
+  dataDir: string,
+  env: Record<string, string>,
+  whileUp: (base: string, server: ChildProcess) => Promise<void>,
+): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server', 'main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /(http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*\n {2}customer .*\n/.exec(output);
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
+    });
+    await whileUp(base, child);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+  return output;
+}

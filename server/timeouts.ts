@@ -1,5 +1,6 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionGuard } from './connections.ts';
 import { Refusal } from './envelope.ts';
 
 export interface BodyTimeouts {
@@ -22,8 +23,15 @@ function hasBody(req: FastifyRequest): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** Puts every request body behind a stream that fails with a 408 refusal once the client stops sending. */
-export function limitBodyTime(app: FastifyInstance, limits: BodyTimeouts): void {
+/**
+ * Puts every request body behind a stream that fails with a 408 refusal once the client stops sending, or when the
+ * connection cap ends it for want of room.
+ */
+export function limitBodyTime(
+  app: FastifyInstance,
+  limits: BodyTimeouts,
+  connections?: ConnectionGuard,
+): void {
   app.decorateRequest('bodyStream', null);
 
   app.addHook('preParsing', async (req: FastifyRequest, reply: FastifyReply, payload: Readable) => {
@@ -37,6 +45,7 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeouts): void 
     const stop = () => {
       clearTimeout(idle);
       clearTimeout(total);
+      watch?.ended();
     };
     const fail = (refusal: Refusal) => {
       stop();
@@ -59,8 +68,12 @@ export function limitBodyTime(app: FastifyInstance, limits: BodyTimeouts): void 
       }, limits.idleMs);
     };
     const total = setTimeout(timedOut, limits.totalMs);
+    const watch = connections?.watchBody(req.raw.socket, timedOut);
     arm();
-    payload.on('data', arm);
+    payload.on('data', (chunk: Buffer) => {
+      arm();
+      watch?.received(chunk.length);
+    });
     payload.once('end', stop);
     payload.once('error', () => fail(new Refusal(400, 'Permintaan terputus')));
     payload.once('close', () => {
