@@ -198,6 +198,15 @@ describe('the cap on open connections', () => {
     }
   });
 
+  it('holds a trusted reverse proxy, which carries every client, to the cap in all only', async () => {
+    server = await startServer({ connectionLimits: { total: 8, perClient: 2 }, trustProxy: ['127.0.0.1'] });
+    for (let n = 0; n < 4; n++) await sending('127.0.0.1');
+    expect(await cityList('127.0.0.1')).toMatchObject({ status: 200 });
+    await sending('127.0.0.2');
+    await sending('127.0.0.2');
+    expect(await cityList('127.0.0.2')).toMatchObject({ status: 503 });
+  });
+
   it('leaves most of the process’s open files to the rest of the server by default', () => {
     for (const files of [1024, 20_000, 1_048_576]) {
       const { total, perClient } = defaultConnectionLimits(files);

@@ -19,7 +19,7 @@ const FALLBACK_FILE_LIMIT = 1024;
 const MAX_PER_CLIENT = 1024;
 // A connection over the limit gets this long to send its request and read the refusal; an ended body, to read its 408.
 const OVERFLOW_GRACE_MS = 2000;
-export const DEFAULT_SLOW_BODY = { slowBodyFloor: 500, slowBodyWindowMs: 30_000 };
+const DEFAULT_SLOW_BODY = { slowBodyFloor: 500, slowBodyWindowMs: 30_000 };
 
 /** The soft limit of open files of this process, from Linux's /proc. */
 function fileLimit(): number {
