@@ -19,6 +19,7 @@ export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promis
     authLimits: {
       perClientPerMinute: 100_000,
       failuresPerAccount: 100_000,
+      failuresPerAccountPerHour: 100_000,
       registrationsPerClientPerHour: 100_000,
       registrationsPerHour: 100_000,
     },
