@@ -68,7 +68,6 @@ describe('a long list answer', () => {
       expect(res.headers.get('content-encoding')).toBe(encoding);
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(res.headers.get('cache-control')).toBe('no-store');
-      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
       if (encoding) expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
       const answer = (await res.json()) as { code: number; message: string; data: Row[] };
       expect(answer).toMatchObject({ code: 200, message: 'Data paket ditemukan' });

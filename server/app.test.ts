@@ -44,6 +44,15 @@ describe('headers', () => {
     expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
   });
 
+  it.each([
+    ['a script', '/assets/index-abc12345.js'],
+    ['an answer', `${API_ROOT}/listPaketDriver`],
+  ])('carry no framing headers on %s, which cannot be framed', async (_, path) => {
+    const res = await fetch(server.base + path);
+    expect(res.headers.get('x-frame-options')).toBeNull();
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+
   it('leave the caching of the app’s files as it is', async () => {
     const res = await fetch(`${server.base}/assets/index-abc12345.js`);
     expect(res.headers.get('cache-control')).not.toBe('no-store');

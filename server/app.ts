@@ -183,10 +183,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
     if (path === API_ROOT || path.startsWith(`${API_ROOT}/`)) reply.header('Cache-Control', 'no-store');
-    // No other site may show the app inside a frame of its own.
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    // No other site may show the app inside a frame of its own. Only a page can be framed: on the scripts, styles,
+    // pictures and answers these would be bytes on every response for nothing.
+    if (/^text\/html\b/.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+      if (!reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+      }
     }
     return payload;
   });

@@ -44,6 +44,9 @@ export async function registerWeb(app: FastifyInstance, staticDir: string, photo
       // The build's .br and .gz copies, chosen by the request's Accept-Encoding (with Vary: Accept-Encoding).
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates; no file here is fetched in ranges.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
       },
