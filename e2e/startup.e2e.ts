@@ -45,7 +45,7 @@ test('no script but the page’s own entry is fetched before the splash’s logo
 }) => {
   const logos: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/gambar/logo.png')) logos.push(request.url());
+    if (/\/gambar\/logo\.(webp|png)$/.test(new URL(request.url()).pathname)) logos.push(request.url());
   });
   await page.goto('/');
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });

@@ -1,8 +1,9 @@
 // Draws the app's pictures under public/gambar, and the phone shells' launcher icons and splash pictures from the
 // same logo (run by hand: node scripts/draw-assets.mjs; needs Debian's chromium).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js';
 import { chromium } from 'playwright-core';
 
 const RED = '#A4140A';
@@ -63,8 +64,11 @@ shells[`${IOS_ASSETS}AppIcon.appiconset/AppIcon-512@2x.png`] = bleed(1024, 0.62)
 for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
   shells[`${IOS_ASSETS}Splash.imageset/${file}`] = logoAt(2732, 2732, 600);
 
+// The splash shows the logo at 200 px: drawn at that size, as WebP with a PNG for a browser without it.
+const splashLogo = [200, 200, `<g transform="scale(.5)">${logo}</g>`];
 const pictures = {
-  'logo.png': [400, 400, logo],
+  'logo.png': splashLogo,
+  'logo.webp': splashLogo,
   // The tab's icon: a picture, since the browser draws an SVG one in a document of its own on the page's thread.
   'favicon.png': rounded(48),
   'icon-192.png': rounded(192),
@@ -131,6 +135,23 @@ for (const path of [
 ])
   rmSync(here(ANDROID_RES + path), { recursive: true, force: true });
 
+const webpEncoder = new URL('../node_modules/@jsquash/webp/codec/enc/webp_enc_simd.wasm', import.meta.url);
+await initWebp(await WebAssembly.compile(readFileSync(webpEncoder)));
+
+/** The same pixels as lossless WebP: Chromium's own encoder is lossy, and larger than the PNG for a flat logo. */
+async function toWebp(page, png) {
+  const { width, height, rgba } = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    return { width: bitmap.width, height: bitmap.height, rgba: Array.from(pixels) };
+  }, png.toString('base64'));
+  const image = { data: new Uint8ClampedArray(rgba), width, height };
+  return Buffer.from(await encodeWebp(image, { lossless: 1, method: 6, quality: 100 }));
+}
+
 const browser = await chromium.launch({ executablePath: executable() });
 const page = await browser.newPage();
 for (const [path, [w, h, body]] of targets) {
@@ -139,7 +160,8 @@ for (const [path, [w, h, body]] of targets) {
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`,
   );
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, await page.locator('svg').screenshot({ omitBackground: true }));
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  writeFileSync(path, path.endsWith('.webp') ? await toWebp(page, png) : png);
 }
 await browser.close();
 console.log(`drew ${targets.length} pictures`);

@@ -31,7 +31,11 @@ export function LauncherPage({ main }: { main?: ReactNode }) {
   if (built) return main;
   return (
     <div className="launcher">
-      <img ref={logo} className="launcher-logo" src="gambar/logo.png" alt="Logo" width={200} height={200} />
+      {/* The size it is shown at, as WebP; the PNG for a browser without WebP. */}
+      <picture>
+        <source srcSet="gambar/logo.webp" type="image/webp" />
+        <img ref={logo} className="launcher-logo" src="gambar/logo.png" alt="Logo" width={200} height={200} />
+      </picture>
     </div>
   );
 }
