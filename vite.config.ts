@@ -38,7 +38,7 @@ const installable = () =>
     srcDir: 'src',
     filename: 'sw.ts',
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
       // What opening the app with no signal never needs: the web camera's barcode decoder (scanning asks the
       // server anyway), the phone shells' own code, the fonts' accented-letter subsets and the icons only an
       // install uses.
@@ -152,11 +152,44 @@ function ioniconPerModule(): Plugin {
  */
 const CSS_TARGETS = ['chrome94', 'edge94', 'firefox93', 'safari15.5', 'ios15.5'];
 
-/** What the entry loads before the sign-in screen shows: the app's root, the renderer and the main route. */
-const STARTUP_CHUNKS = ['/src/app.tsx', '/src/ui/reactDom.ts', '/src/view/mainPage.tsx'];
+/** What the sign-in screen needs, with all they import: the app's root and the main route, which draws it. */
+const SIGN_IN_PATH = /[\\/]src[\\/](app|view[\\/]mainPage)\.tsx$/;
+
+/**
+ * The modules on the sign-in path, read from the module graph once it is built, for the app's chunk: all that the
+ * app's root and the main route import, but the renderer and the bundler's own helpers, which the entry uses too and
+ * keeps (taken into the app's chunk, they would make the entry load it before the splash paints).
+ */
+function signInPath(): { plugin: Plugin; has: (id: string) => boolean } {
+  const path = new Set<string>();
+  return {
+    plugin: {
+      name: 'sign-in-path',
+      apply: 'build',
+      buildEnd() {
+        path.clear();
+        const visit = (id: string) => {
+          if (path.has(id) || RENDERER.test(id) || BUNDLER_HELPERS.test(id)) return;
+          const info = this.getModuleInfo(id);
+          if (!info) return;
+          path.add(id);
+          for (const dep of info.importedIds) visit(dep);
+        };
+        for (const id of this.getModuleIds()) if (SIGN_IN_PATH.test(id)) visit(id);
+      },
+    },
+    has: (id) => path.has(id),
+  };
+}
+
+/** Vite's own modules: the entry's loader of chunks among them. */
+const BUNDLER_HELPERS = /^\0vite\//;
+
+/** The renderer, which the app's root loads once the splash shows. */
+const RENDERER = /[\\/](node_modules[\\/](react-dom|scheduler)[\\/]|src[\\/]ui[\\/]reactDom\.ts$)/;
 
 /** Their chunks' file names. */
-const STARTUP_FILES = /(^|\/)(app|reactDom|mainPage)-[\w-]+\.js$/;
+const STARTUP_FILES = /(^|\/)(app|react-dom)-[\w-]+\.js$/;
 
 /**
  * Marks the code that runs before the sign-in screen shows (the entry, the renderer and the sign-in screen's chunks) for V8 to
@@ -181,8 +214,7 @@ function compileStartupEagerly(): Plugin {
         for (const file of chunk.imports) mark(chunks.get(file));
       };
       for (const chunk of chunks.values())
-        if (chunk.isEntry || STARTUP_CHUNKS.some((source) => chunk.facadeModuleId?.endsWith(source)))
-          mark(chunk);
+        if (chunk.isEntry || STARTUP_FILES.test(chunk.fileName)) mark(chunk);
       for (const chunk of marked) {
         const file = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
@@ -197,6 +229,7 @@ export default defineConfig(({ mode }) => {
     throw new Error('The phone build needs VITE_SERVER_BASE_URL (scheme and host of the company server).');
   }
   const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
+  const signIn = signInPath();
   return {
     base: './',
     plugins: [
@@ -205,6 +238,7 @@ export default defineConfig(({ mode }) => {
       inlineSplash(),
       preloadSignInFonts(),
       compileStartupEagerly(),
+      signIn.plugin,
       mode === 'mobile' || mode === 'test' ? [] : installable(),
     ],
     build: {
@@ -220,10 +254,12 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // React's small part comes with the app's code; the renderer only once the splash shows (src/app.tsx).
+            // Everything the sign-in screen needs comes in one chunk with the app's root (with their dependencies,
+            // React's small part, mobx and the controllers), and the renderer in one more, once the splash shows
+            // (src/app.tsx): the screens opened later share what it holds instead of each bringing a piece.
             groups: [
-              { name: 'react', test: /[\\/]node_modules[\\/]react[\\/]/ },
-              { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+              { name: 'app', test: signIn.has, includeDependenciesRecursively: false },
+              { name: 'react-dom', test: RENDERER },
             ],
           },
         },

@@ -11,7 +11,6 @@ import { resetMessageBoxes } from '../ui/messageBox';
 import { popAndPushNamed, resetToNamed } from '../ui/navigation';
 import type { ScannerExtras, ScanOptions } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
-import { DriverController } from './driverController';
 
 const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
 
@@ -31,8 +30,10 @@ async function followOtherWindow(stamp: string): Promise<void> {
   resetToNamed('/main');
 }
 
+// The driver's lists and drafts come with the session, not with the sign-in screen.
+const driver = () => import('./driverController').then(({ DriverController }) => find(DriverController));
+
 export class AuthController implements Controller {
-  readonly driverController = find(DriverController);
   readonly customerController = find(CustomerController);
   readonly storage = sessionStore();
   readonly isLogin = new ObservableValue(0);
@@ -132,10 +133,10 @@ export class AuthController implements Controller {
     if (!session.mirror(prefs)) return;
     // The first loads start a step later, never inside the render that found this controller.
     await Promise.resolve();
-    if (prefs.getString('driverId') === '') void this.driverController.getListPaket();
+    if (prefs.getString('driverId') === '') void driver().then((d) => d.getListPaket());
     else void this.getSlider();
     this.isLogin.refresh();
-    void this.driverController.resumeDraft();
+    void driver().then((d) => d.resumeDraft());
     // The outbox and IndexedDB come with the session, not with the sign-in screen.
     void import('../service/outbox').then(({ outbox }) => outbox.resume());
   }
@@ -149,7 +150,9 @@ export class AuthController implements Controller {
 
   async signOut(): Promise<void> {
     await Promise.all([prefsStore().ready(), this.storage.ready()]);
-    void this.driverController.clearDraft();
+    // Loaded before the session is cleared: the draft's owner is read from it.
+    const drafts = await driver().catch(() => undefined);
+    void drafts?.clearDraft();
     // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
     const cleared = session.signOut();
     void forgetKeptLists();
@@ -174,18 +177,18 @@ export class AuthController implements Controller {
    * sent one after another; the switch's position stays with the signed-in driver.
    */
   async scanPaket(): Promise<void> {
-    const run = import('./scanSession').then(
-      (m) => m.scanRun(this.driverController),
+    const run = Promise.all([import('./scanSession'), driver()]).then(
+      ([m, d]) => m.scanRun(d),
       () => undefined,
     );
     const code = await this.scan(() => run.then((r) => r?.extras));
     (await run)?.session.reload();
-    if (code !== undefined) void this.driverController.scanPaket(code);
+    if (code !== undefined) void (await driver()).scanPaket(code);
   }
 
   async scanCekPaket(): Promise<void> {
     const code = await this.scan();
-    if (code !== undefined) void this.driverController.scanCekPaket(code);
+    if (code !== undefined) void (await driver()).scanCekPaket(code);
   }
 
   /** The scanned text, or nothing on a cancel or a scanner failure (which must not reach the server). */

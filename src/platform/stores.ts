@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNative } from './device';
 
 /** Where the values of a store persist; strings only. */
@@ -8,12 +7,28 @@ export interface Backend {
   remove(key: string): Promise<void>;
 }
 
+// The module, not the plugin (see `secure` below). Loaded in the phone shells only: in a browser the plugin is
+// localStorage under its prefix, read here directly under the same keys, which keeps Capacitor's core off the start.
+let preferencesPlugin: Promise<typeof import('@capacitor/preferences')> | undefined;
+const preferences = () => {
+  preferencesPlugin ??= import('@capacitor/preferences');
+  return preferencesPlugin;
+};
+const WEB_PREFIX = 'CapacitorStorage.';
+
 export const preferencesBackend: Backend = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    if (!isNative()) return localStorage.getItem(WEB_PREFIX + key);
+    return (await (await preferences()).Preferences.get({ key })).value;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  async set(key, value) {
+    if (!isNative()) return localStorage.setItem(WEB_PREFIX + key, value);
+    await (await preferences()).Preferences.set({ key, value });
+  },
+  async remove(key) {
+    if (!isNative()) return localStorage.removeItem(WEB_PREFIX + key);
+    await (await preferences()).Preferences.remove({ key });
+  },
 };
 
 // Keychain / Keystore on phones; the web build has no such store.
