@@ -2,7 +2,8 @@
 // as the median of several runs. `npm run bench` builds first; `-- --before-ref main` also builds that
 // commit and measures both in the same run, side by side.
 //   --runs N          runs per figure (5)
-//   --before-ref REF  a git commit to build and measure as "before"
+//   --before-ref REF  a git commit to build and measure as "before", served by its own demo server; with no REF,
+//                     the commit before this one (HEAD~1)
 //   --before DIR      an existing build to measure as "before"
 //   --only a,b        only these groups: startup, lists, offline, scanner, upload, photo, draft, cities, datepicker, server,
 //                     outbox
@@ -43,7 +44,14 @@ const GROUPS = [
   'outbox',
 ] as const;
 
+// A bare --before-ref takes the commit before this one.
+const args = process.argv.slice(2);
+const bare = args.indexOf('--before-ref');
+if (bare !== -1 && (bare === args.length - 1 || args[bare + 1].startsWith('--')))
+  args.splice(bare + 1, 0, 'HEAD~1');
+
 const { values } = parseArgs({
+  args,
   options: {
     runs: { type: 'string', default: '5' },
     'before-ref': { type: 'string' },
@@ -71,7 +79,11 @@ async function measure(
   shots?: string,
 ): Promise<{ name: string; figures: Figure[] }> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}`);
-  const served = await serve(dist);
+  // A build of another commit beside its own sources is served by that commit's demo server.
+  const tree = dirname(dist);
+  const served = await serve(dist, {
+    tree: tree !== ROOT && existsSync(join(tree, 'server/app.ts')) ? tree : undefined,
+  });
   const browser = await launch();
   const figures: Figure[] = [];
   const step = async (group: (typeof GROUPS)[number], work: () => Promise<Figure[]>) => {

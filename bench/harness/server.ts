@@ -3,6 +3,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildServer } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed.ts';
 
@@ -16,12 +17,20 @@ export interface Served {
 }
 
 /**
- * The demo server with a freshly seeded data folder, serving the build in `dist`, behind a pass-through
+ * The demo server (this checkout's, or that of the checkout in `tree`) with a freshly seeded data folder, serving
+ * the build in `dist`, behind a pass-through
  * proxy that counts what each request puts on the wire, and that may hold each answer back by `latencyMs`.
  */
-export async function serve(dist: string, { latencyMs = 0 } = {}): Promise<Served> {
+export async function serve(
+  dist: string,
+  { latencyMs = 0, tree }: { latencyMs?: number; tree?: string } = {},
+): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-bench-'));
-  const app = await buildServer({ dataDir, staticDir: dist, logger: false });
+  // Another checkout's build is served by that checkout's own demo server: its headers are part of the figures.
+  const build: typeof buildServer = tree
+    ? (await import(pathToFileURL(join(tree, 'server/app.ts')).href)).buildServer
+    : buildServer;
+  const app = await build({ dataDir, staticDir: dist, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const upstream = (app.server.address() as AddressInfo).port;
   const seen: { path: string; bytes: number }[] = [];

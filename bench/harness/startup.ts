@@ -42,6 +42,7 @@ interface Run {
   fcp: number;
   signIn: number;
   bytesToSignIn: number;
+  requestsToSignIn: number;
   pageCode: number;
   longestTask: number;
   files: string[];
@@ -79,6 +80,7 @@ async function once(browser: Browser, url: string, screenshots: boolean): Promis
       fcp,
       signIn: result,
       bytesToSignIn: before(result).reduce((sum, r) => sum + r.bytes, 0),
+      requestsToSignIn: before(result).length,
       pageCode: asked.filter((r) => code.has(new URL(r.url).pathname)).reduce((sum, r) => sum + r.bytes, 0),
       longestTask: trace.longestTask(trace.at(0, anchor), trace.at(result, anchor)),
       files: before(result).map((r) => `${new URL(r.url).pathname} ${r.bytes} B`),
@@ -141,14 +143,21 @@ export async function startup(
         ),
         note: alone ? '(paints with no script or style sheet)' : undefined,
       },
-      figure('fcp', 'first contentful paint', 'ms', '< 250 ms', (r) => r.fcp),
+      figure('fcp', 'first contentful paint', 'ms', '< 100 ms', (r) => r.fcp),
       figure('signIn', 'sign-in screen painted', 'ms', '2 s splash, then at once', (r) => r.signIn),
       figure(
         'bytesToSignIn',
-        'bytes until the sign-in screen shows, on the wire',
+        'bytes until the sign-in screen shows, as sent (headers included)',
         'KB',
-        '<= 150 KB',
+        '<= 120 KB',
         (r) => r.bytesToSignIn,
+      ),
+      figure(
+        'requestsToSignIn',
+        'requests until the sign-in screen shows',
+        'count',
+        '<= 12',
+        (r) => r.requestsToSignIn,
       ),
       figure(
         'startupTask',

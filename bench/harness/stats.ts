@@ -5,7 +5,7 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'B';
+export type Unit = 'ms' | 'KB' | 'MB' | 'B' | 'count';
 
 /** One figure of the report: the value of every run, and how it is written. */
 export interface Figure {
@@ -29,6 +29,8 @@ export function format(value: number, unit: Unit): string {
       return `${(value / 1024 / 1024).toFixed(1)} MB`;
     case 'B':
       return `${Math.round(value)} B`;
+    case 'count':
+      return `${Math.round(value)}`;
   }
 }
 
