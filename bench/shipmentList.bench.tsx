@@ -24,7 +24,15 @@ describe('home list', () => {
     const view = render(
       <div>
         {records.slice(0, 4).map((r, i) => (
-          <ShipmentCard key={String(i)} record={r} onOpen={noop} onChat={noop} onMap={noop} />
+          <ShipmentCard
+            key={String(i)}
+            record={r}
+            onOpen={noop}
+            onChat={noop}
+            onMap={noop}
+            onCall={noop}
+            onMessages={noop}
+          />
         ))}
       </div>,
     );
@@ -36,7 +44,16 @@ describe('home list', () => {
       <VirtualList
         count={records.length}
         estimate={250}
-        renderItem={(i) => <ShipmentCard record={records[i]} onOpen={noop} onChat={noop} onMap={noop} />}
+        renderItem={(i) => (
+          <ShipmentCard
+            record={records[i]}
+            onOpen={noop}
+            onChat={noop}
+            onMap={noop}
+            onCall={noop}
+            onMessages={noop}
+          />
+        )}
       />,
     );
     view.unmount();

@@ -19,10 +19,19 @@ function card(record: Json) {
   const onOpen = vi.fn();
   const onChat = vi.fn();
   const onMap = vi.fn();
+  const onCall = vi.fn();
+  const onMessages = vi.fn();
   const { container } = render(
-    <ShipmentCard record={record} onOpen={onOpen} onChat={onChat} onMap={onMap} />,
+    <ShipmentCard
+      record={record}
+      onOpen={onOpen}
+      onChat={onChat}
+      onMap={onMap}
+      onCall={onCall}
+      onMessages={onMessages}
+    />,
   );
-  return { onOpen, onChat, onMap, text: container.textContent ?? '' };
+  return { onOpen, onChat, onMap, onCall, onMessages, text: container.textContent ?? '' };
 }
 
 describe('ShipmentCard', () => {
@@ -56,6 +65,42 @@ describe('ShipmentCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hubungi Penerima' }));
     expect(onChat.mock.calls).toEqual([['6285722334455'], ['0813 2045 7788']]);
     expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('calls the sender and the recipient by the record numbers, and offers the messages by the arrow', () => {
+    const { onOpen, onChat, onCall, onMessages } = card(RECORD);
+    fireEvent.click(screen.getByRole('button', { name: 'Telepon Pengirim' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Telepon Penerima' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih pesan untuk penerima' }));
+    expect(onCall.mock.calls).toEqual([['6285722334455'], ['0813 2045 7788']]);
+    expect(onMessages).toHaveBeenCalledOnce();
+    expect(onChat).not.toHaveBeenCalled();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('offers the messages on a long press of "Hubungi Penerima", and chats on a short one', () => {
+    vi.useFakeTimers();
+    try {
+      const { onChat, onMessages } = card(RECORD);
+      const button = screen.getByRole('button', { name: 'Hubungi Penerima' });
+      const pressFor = (ms: number, moved = 0) => {
+        fireEvent.pointerDown(button, { clientX: 10, clientY: 10 });
+        fireEvent.pointerMove(button, { clientX: 10, clientY: 10 + moved });
+        vi.advanceTimersByTime(ms);
+        fireEvent.pointerUp(button);
+        fireEvent.click(button);
+      };
+      pressFor(600);
+      expect(onMessages).toHaveBeenCalledOnce();
+      expect(onChat).not.toHaveBeenCalled();
+      pressFor(200);
+      // A finger that slides away (a scroll) makes no long press.
+      pressFor(600, 30);
+      expect(onMessages).toHaveBeenCalledOnce();
+      expect(onChat.mock.calls).toEqual([['0813 2045 7788'], ['0813 2045 7788']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes a map tap alone, with the address as the record holds it', () => {

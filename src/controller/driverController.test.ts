@@ -9,7 +9,8 @@ import { find } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { showError } from '../ui/loading';
 import { setScreens } from '../ui/navigation';
-import { DriverController, whatsappLink } from './driverController';
+import { messageChoices, proofMessage } from './contactMessages';
+import { DriverController, telLink, whatsappLink } from './driverController';
 
 vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
@@ -356,6 +357,77 @@ describe('whatsapp', () => {
       ['WhatsApp is not installed.', 2000],
       ['WhatsApp is not installed.', 2000],
     ]);
+  });
+});
+
+describe('call', () => {
+  it.each([
+    ['081234567890', 'tel:081234567890'],
+    ['0812 3456 7890', 'tel:0812%203456%207890'],
+    ['+62 811-222', 'tel:+62%20811-222'],
+    ['0812#9', 'tel:0812%239'],
+  ])('dials %j unchanged', async (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+    expect(decodeURIComponent(link.slice('tel:'.length))).toBe(phone);
+    await find(DriverController).call(phone);
+    expect(vi.mocked(openUrl).mock.calls).toEqual([[link]]);
+  });
+
+  it('says so for 2 seconds where nothing can call, and a quick second tap calls once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const driver = find(DriverController);
+    vi.mocked(openUrl).mockRejectedValue(new Error('No application took the address'));
+    await driver.call('0899');
+    await driver.call('0899');
+    vi.setSystemTime(Date.now() + 1_500);
+    await driver.call('0899');
+    vi.useRealTimers();
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(showError).mock.calls).toEqual([
+      ['Perangkat ini tidak dapat menelepon.', 2000],
+      ['Perangkat ini tidak dapat menelepon.', 2000],
+    ]);
+  });
+
+  it('sends a chosen message to the number unchanged', async () => {
+    await find(DriverController).whatsapp('0813 2045', 'Saya sudah di depan alamat Anda.');
+    expect(vi.mocked(openUrl).mock.calls).toEqual([
+      ['whatsapp://send?phone=0813%202045&text=Saya%20sudah%20di%20depan%20alamat%20Anda.'],
+    ]);
+  });
+});
+
+describe('the messages for the recipient', () => {
+  const record = { no_surat_jalan: 'SJ2501000112', customer_name: 'Wulan Sari' };
+  it.each([
+    [
+      'before the delivery',
+      record,
+      [
+        'Halo Wulan Sari, saya kurir Ekspedisi, paket SJ2501000112 sedang diantar ke alamat Anda.',
+        'Saya sudah di depan alamat Anda.',
+      ],
+    ],
+    [
+      'after it',
+      { ...record, nama_penerima: 'Pak Dedi', hubungan_penerima: 'Satpam' },
+      [
+        'Halo Wulan Sari, saya kurir Ekspedisi, paket SJ2501000112 sedang diantar ke alamat Anda.',
+        'Paket SJ2501000112 sudah saya titipkan ke Pak Dedi (Satpam).',
+        'Saya sudah di depan alamat Anda.',
+      ],
+    ],
+    [
+      'for a record of other types',
+      { no_surat_jalan: 7, customer_name: null, nama_penerima: 'Pak Dedi', hubungan_penerima: 3 },
+      [
+        'Halo, saya kurir Ekspedisi, paket  sedang diantar ke alamat Anda.',
+        'Saya sudah di depan alamat Anda.',
+      ],
+    ],
+  ])('fill in the waybill and names %s', (_name, shipment, messages) => {
+    expect(messageChoices(shipment)).toEqual(messages);
+    expect(proofMessage(shipment)).toBe(messages.length === 3 ? messages[1] : undefined);
   });
 });
 

@@ -38,8 +38,13 @@ function queryValue(text: string): string {
 }
 
 /** The WhatsApp app link for a chat with `phone`, the number exactly as the record holds it. */
-export function whatsappLink(phone: string): string {
-  return `whatsapp://send?phone=${queryValue(phone)}&text=${queryValue(CHAT_MESSAGE)}`;
+export function whatsappLink(phone: string, message = CHAT_MESSAGE): string {
+  return `whatsapp://send?phone=${queryValue(phone)}&text=${queryValue(message)}`;
+}
+
+/** The dialer's link for `phone`, the number exactly as the record holds it. */
+export function telLink(phone: string): string {
+  return `tel:${queryValue(phone)}`;
 }
 
 /** A waybill number reloads the list from its sixth character on; an empty box reloads it too. */
@@ -322,10 +327,21 @@ export class DriverController {
     });
   }
 
-  whatsapp(phone: string): Promise<void> {
+  whatsapp(phone: string, message?: string): Promise<void> {
     return urlLauncher().then((launcher) =>
-      launcher ? launcher.openChat(whatsappLink(phone)) : HelperController.messageBoxNoConnection(),
+      launcher ? launcher.openChat(whatsappLink(phone, message)) : HelperController.messageBoxNoConnection(),
     );
+  }
+
+  call(phone: string): Promise<void> {
+    return urlLauncher().then((launcher) =>
+      launcher ? launcher.callNumber(telLink(phone)) : HelperController.messageBoxNoConnection(),
+    );
+  }
+
+  /** The messages for the recipient of `record`, to pick one for WhatsApp. */
+  chooseMessage(record: Json): Promise<void> {
+    return openSheet('messageSheet', { record });
   }
 
   openMaps(address: string): Promise<void> {

@@ -8,8 +8,19 @@ export function openChat(link: string): Promise<void> {
   return openUrl(link).catch(() => showError('WhatsApp is not installed.', 2000));
 }
 
-// A quick second tap on the same pin opens no second maps tab or app.
+// A quick second tap on the same pin or call button opens no second maps tab, app or call.
 const REPEAT_MS = 1000;
+let lastCall: { link: string; at: number } | undefined;
+
+/** Starts a call by its `tel:` link; where nothing can call (a desktop browser), the overlay's notice says so. */
+export function callNumber(link: string): Promise<void> {
+  const at = Date.now();
+  if (lastCall?.link === link && at - lastCall.at < REPEAT_MS) return Promise.resolve();
+  lastCall = { link, at };
+  return openUrl(link).catch(() => showError(CANNOT_CALL, 2000));
+}
+
+export const CANNOT_CALL = 'Perangkat ini tidak dapat menelepon.';
 let lastAddress: { address: string; at: number } | undefined;
 
 /** Opens the recipient's address in a maps app; when none takes it, the overlay's notice says so. */

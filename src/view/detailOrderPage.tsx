@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BackButtonWidget } from '../component/backButtonWidget';
 import { ButtonWidget, Tappable } from '../component/buttonWidget';
+import { ContactRow } from '../component/contactRow';
 import { Icon } from '../component/icon';
 import { blueMuda, greyColor, primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
@@ -134,6 +135,7 @@ export function DetailOrderPage({ data }: { data: JsonObject }) {
           </div>
         </div>
         <CirclesWithHorizontalDashedLine />
+        <ContactRow record={data} />
         <hr className="detail-divider" />
         <ol className="detail-timeline" aria-label="Tracking">
           {steps.map((entry, i) => (

@@ -56,6 +56,8 @@ const HistoryList = observer(function HistoryList({ driver }: { driver: DriverCo
           onOpen={() => void openDetail(driver.listHistory[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
           onMap={(address) => void driver.openMaps(address)}
+          onCall={(phone) => void driver.call(phone)}
+          onMessages={() => void driver.chooseMessage(driver.listHistory[i])}
         />
       )}
     />

@@ -94,6 +94,8 @@ const MarkedCard = observer(function MarkedCard({
       onOpen={() => void openDetail(record)}
       onChat={(phone) => void driver.whatsapp(phone)}
       onMap={(address) => void driver.openMaps(address)}
+      onCall={(phone) => void driver.call(phone)}
+      onMessages={() => void driver.chooseMessage(record)}
       mark={markOf(outbox.itemFor(asText(member(record, 'id'))))}
     />
   );

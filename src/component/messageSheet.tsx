@@ -1,0 +1,51 @@
+import { chatbubbleEllipses, close } from 'ionicons/icons';
+import { useState } from 'react';
+import { secondColor } from '../constan/constan';
+import { messageChoices } from '../controller/contactMessages';
+import { DriverController } from '../controller/driverController';
+import { HelperController } from '../helper/helper';
+import { type Json, textMember } from '../service/json';
+import { find } from '../state/registry';
+import { Icon } from './icon';
+import './messageSheet.css';
+
+const { textStyle } = HelperController;
+
+/** The sheet's heading, which names it. */
+export const MESSAGE_SHEET_TITLE = 'Pesan untuk penerima';
+
+/** The messages for a shipment's recipient; a tap on one opens WhatsApp with it and closes the sheet. */
+export function MessageSheet({ record, onClose }: { record: Json; onClose: () => void }) {
+  const [driver] = useState(() => find(DriverController));
+  const phone = textMember(record, 'customer_telp') ?? '';
+  return (
+    <div className="message-sheet">
+      <div className="message-sheet-head">
+        <h2 className="message-sheet-title" style={textStyle(secondColor, 700, 13)}>
+          {MESSAGE_SHEET_TITLE}
+        </h2>
+        <button type="button" className="message-sheet-close" aria-label="Close" onClick={onClose}>
+          <Icon icon={close} size={24} />
+        </button>
+      </div>
+      <ul className="message-sheet-list">
+        {messageChoices(record).map((message) => (
+          <li key={message}>
+            <button
+              type="button"
+              className="message-sheet-choice"
+              style={textStyle(secondColor, 400, 13)}
+              onClick={() => {
+                onClose();
+                void driver.whatsapp(phone, message);
+              }}
+            >
+              <Icon icon={chatbubbleEllipses} size={20} className="message-sheet-icon" />
+              {message}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
