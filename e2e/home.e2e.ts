@@ -212,7 +212,7 @@ test('a card opens the detail, and the bottom bar opens the history and the prof
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
 });
 
-test('one long fling reaches the end of the list, and the last card clears "Scan Paket"', async ({
+test('two long flings reach the end of the list, and the last card clears "Scan Paket"', async ({
   page,
 }) => {
   await signIn(page);
@@ -220,6 +220,9 @@ test('one long fling reaches the end of the list, and the last card clears "Scan
   // The loading overlay takes the touches while it is up.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const height = await panel(page).evaluate((el) => el.scrollHeight);
+  // Cards with their call buttons make a longer list than one fling reaches.
+  await fling(page, 480);
+  await page.waitForTimeout(300);
   await fling(page, 480);
   await expect
     .poll(() => panel(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
