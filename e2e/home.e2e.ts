@@ -212,9 +212,7 @@ test('a card opens the detail, and the bottom bar opens the history and the prof
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
 });
 
-test('two long flings reach the end of the list, and the last card clears "Scan Paket"', async ({
-  page,
-}) => {
+test('two long flings reach the end of the list, and the last card clears "Scan Paket"', async ({ page }) => {
   await signIn(page);
   await expect(cards(page).first()).toBeVisible();
   // The loading overlay takes the touches while it is up.

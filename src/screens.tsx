@@ -22,7 +22,6 @@ declare module './ui/navigation' {
     verifyTrackingDialog: { id: string; opened: (dialog: ModalHandle) => void };
     periodSheet: object;
     outboxSheet: object;
-    messageSheet: { record: Json };
   }
 }
 
@@ -96,14 +95,6 @@ const SHEETS: SheetTable = {
       ([{ OutboxList, WAITING_MARK }, { presentSheet }]) =>
         () =>
           presentSheet('outbox-sheet-modal', WAITING_MARK, (close) => <OutboxList onClose={close} />),
-    ),
-  messageSheet: () =>
-    Promise.all([import('./component/messageSheet'), import('./ui/sheet')]).then(
-      ([{ MESSAGE_SHEET_TITLE, MessageSheet }, { presentSheet }]) =>
-        ({ record }) =>
-          presentSheet('message-sheet-modal', MESSAGE_SHEET_TITLE, (close) => (
-            <MessageSheet record={record} onClose={close} />
-          )),
     ),
 };
 

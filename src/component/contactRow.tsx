@@ -1,14 +1,12 @@
 import { call, chatbubbleEllipses } from 'ionicons/icons';
-import { useState } from 'react';
-import { DriverController } from '../controller/driverController';
 import { type JsonObject, textMember } from '../service/json';
-import { find } from '../state/registry';
+import { openMessages } from './contactActions';
+import { callPhone } from './contactLaunch';
 import { Icon } from './icon';
 import './contactRow.css';
 
 /** The detail's calls to the sender and the recipient and the messages for the recipient, for the numbers it holds. */
 export function ContactRow({ record }: { record: JsonObject }) {
-  const [driver] = useState(() => find(DriverController));
   const sender = textMember(record, 'shipper_telp') ?? '';
   const recipient = textMember(record, 'customer_telp') ?? '';
   return (
@@ -18,7 +16,7 @@ export function ContactRow({ record }: { record: JsonObject }) {
           type="button"
           className="contact-row-button"
           aria-label="Telepon Pengirim"
-          onClick={() => void driver.call(sender)}
+          onClick={() => void callPhone(sender)}
         >
           <Icon icon={call} size={16} />
           Pengirim
@@ -30,7 +28,7 @@ export function ContactRow({ record }: { record: JsonObject }) {
             type="button"
             className="contact-row-button"
             aria-label="Telepon Penerima"
-            onClick={() => void driver.call(recipient)}
+            onClick={() => void callPhone(recipient)}
           >
             <Icon icon={call} size={16} />
             Penerima
@@ -40,7 +38,7 @@ export function ContactRow({ record }: { record: JsonObject }) {
             className="contact-row-button contact-row-messages"
             aria-label="Pilih pesan untuk penerima"
             aria-haspopup="dialog"
-            onClick={() => void driver.chooseMessage(record)}
+            onClick={() => void openMessages(record)}
           >
             <Icon icon={chatbubbleEllipses} size={18} />
           </button>

@@ -1,11 +1,9 @@
 import { chatbubbleEllipses, close } from 'ionicons/icons';
-import { useState } from 'react';
 import { secondColor } from '../constan/constan';
 import { messageChoices } from '../controller/contactMessages';
-import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { type Json, textMember } from '../service/json';
-import { find } from '../state/registry';
+import { sendMessage } from './contactLaunch';
 import { Icon } from './icon';
 import './messageSheet.css';
 
@@ -16,7 +14,6 @@ export const MESSAGE_SHEET_TITLE = 'Pesan untuk penerima';
 
 /** The messages for a shipment's recipient; a tap on one opens WhatsApp with it and closes the sheet. */
 export function MessageSheet({ record, onClose }: { record: Json; onClose: () => void }) {
-  const [driver] = useState(() => find(DriverController));
   const phone = textMember(record, 'customer_telp') ?? '';
   return (
     <div className="message-sheet">
@@ -37,7 +34,7 @@ export function MessageSheet({ record, onClose }: { record: Json; onClose: () =>
               style={textStyle(secondColor, 400, 13)}
               onClick={() => {
                 onClose();
-                void driver.whatsapp(phone, message);
+                void sendMessage(phone, message);
               }}
             >
               <Icon icon={chatbubbleEllipses} size={20} className="message-sheet-icon" />

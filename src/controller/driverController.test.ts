@@ -10,7 +10,8 @@ import { apiServerForThisFile, json, type Reply, startTestServer } from '../test
 import { showError } from '../ui/loading';
 import { setScreens } from '../ui/navigation';
 import { messageChoices, proofMessage } from './contactMessages';
-import { DriverController, telLink, whatsappLink } from './driverController';
+import { DriverController } from './driverController';
+import { callNumber, telLink, whatsappLink } from './launcher';
 
 vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
@@ -366,21 +367,21 @@ describe('call', () => {
     ['0812 3456 7890', 'tel:0812%203456%207890'],
     ['+62 811-222', 'tel:+62%20811-222'],
     ['0812#9', 'tel:0812%239'],
+    ['0812,5', 'tel:0812,5'],
   ])('dials %j unchanged', async (phone, link) => {
     expect(telLink(phone)).toBe(link);
     expect(decodeURIComponent(link.slice('tel:'.length))).toBe(phone);
-    await find(DriverController).call(phone);
+    await callNumber(phone);
     expect(vi.mocked(openUrl).mock.calls).toEqual([[link]]);
   });
 
   it('says so for 2 seconds where nothing can call, and a quick second tap calls once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const driver = find(DriverController);
     vi.mocked(openUrl).mockRejectedValue(new Error('No application took the address'));
-    await driver.call('0899');
-    await driver.call('0899');
+    await callNumber('0899');
+    await callNumber('0899');
     vi.setSystemTime(Date.now() + 1_500);
-    await driver.call('0899');
+    await callNumber('0899');
     vi.useRealTimers();
     expect(openUrl).toHaveBeenCalledTimes(2);
     expect(vi.mocked(showError).mock.calls).toEqual([
@@ -389,11 +390,10 @@ describe('call', () => {
     ]);
   });
 
-  it('sends a chosen message to the number unchanged', async () => {
-    await find(DriverController).whatsapp('0813 2045', 'Saya sudah di depan alamat Anda.');
-    expect(vi.mocked(openUrl).mock.calls).toEqual([
-      ['whatsapp://send?phone=0813%202045&text=Saya%20sudah%20di%20depan%20alamat%20Anda.'],
-    ]);
+  it('puts a chosen message in the chat link, the number unchanged', () => {
+    expect(whatsappLink('0813 2045', 'Saya sudah di depan alamat Anda.')).toBe(
+      'whatsapp://send?phone=0813%202045&text=Saya%20sudah%20di%20depan%20alamat%20Anda.',
+    );
   });
 });
 

@@ -21,31 +21,11 @@ import { track } from '../state/pending';
 import { closeIfTop, openSheet, topEntry } from '../ui/navigation';
 import type { DeliveryDialog } from './deliveryDialog';
 
-const CHAT_MESSAGE = 'Hi, I need some help';
-
 export const SEMUA_TANGGAL = 'Semua Tanggal';
 /** The fixed periods of the history, sent as their labels with empty dates; the server selects the days. */
 export const PERIODS: readonly string[] = [SEMUA_TANGGAL, 'Hari ini', 'Kemarin', 'Bulan ini'];
 /** The value of the own-range row, which `filter` never holds. */
 export const PERIODE = 'Periode';
-
-// An address keeps these as they are ("+" stays a plus); "&", "#" and "%" stay escaped so the
-// number remains one value of one parameter.
-const KEPT_IN_ADDRESS = /%(2B|2C|24|3B|3D|3A|40|2F|3F)/g;
-
-function queryValue(text: string): string {
-  return encodeURIComponent(text).replace(KEPT_IN_ADDRESS, (kept) => decodeURIComponent(kept));
-}
-
-/** The WhatsApp app link for a chat with `phone`, the number exactly as the record holds it. */
-export function whatsappLink(phone: string, message = CHAT_MESSAGE): string {
-  return `whatsapp://send?phone=${queryValue(phone)}&text=${queryValue(message)}`;
-}
-
-/** The dialer's link for `phone`, the number exactly as the record holds it. */
-export function telLink(phone: string): string {
-  return `tel:${queryValue(phone)}`;
-}
 
 /** A waybill number reloads the list from its sixth character on; an empty box reloads it too. */
 export function searchReloads(text: string): boolean {
@@ -327,21 +307,10 @@ export class DriverController {
     });
   }
 
-  whatsapp(phone: string, message?: string): Promise<void> {
+  whatsapp(phone: string): Promise<void> {
     return urlLauncher().then((launcher) =>
-      launcher ? launcher.openChat(whatsappLink(phone, message)) : HelperController.messageBoxNoConnection(),
+      launcher ? launcher.openChat(phone) : HelperController.messageBoxNoConnection(),
     );
-  }
-
-  call(phone: string): Promise<void> {
-    return urlLauncher().then((launcher) =>
-      launcher ? launcher.callNumber(telLink(phone)) : HelperController.messageBoxNoConnection(),
-    );
-  }
-
-  /** The messages for the recipient of `record`, to pick one for WhatsApp. */
-  chooseMessage(record: Json): Promise<void> {
-    return openSheet('messageSheet', { record });
   }
 
   openMaps(address: string): Promise<void> {

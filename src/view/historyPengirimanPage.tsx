@@ -2,6 +2,8 @@ import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
+import { openMessages } from '../component/contactActions';
+import { callPhone } from '../component/contactLaunch';
 import { Icon } from '../component/icon';
 import { KeptLine } from '../component/keptLine';
 import { ShipmentCard } from '../component/shipmentCard';
@@ -56,8 +58,8 @@ const HistoryList = observer(function HistoryList({ driver }: { driver: DriverCo
           onOpen={() => void openDetail(driver.listHistory[i])}
           onChat={(phone) => void driver.whatsapp(phone)}
           onMap={(address) => void driver.openMaps(address)}
-          onCall={(phone) => void driver.call(phone)}
-          onMessages={() => void driver.chooseMessage(driver.listHistory[i])}
+          onCall={(phone) => void callPhone(phone)}
+          onMessages={() => void openMessages(driver.listHistory[i])}
         />
       )}
     />

@@ -2,6 +2,8 @@ import { qrCode, scanOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
+import { openMessages } from '../component/contactActions';
+import { callPhone } from '../component/contactLaunch';
 import { Icon } from '../component/icon';
 import { KeptLine } from '../component/keptLine';
 import { ShipmentCard } from '../component/shipmentCard';
@@ -94,8 +96,8 @@ const MarkedCard = observer(function MarkedCard({
       onOpen={() => void openDetail(record)}
       onChat={(phone) => void driver.whatsapp(phone)}
       onMap={(address) => void driver.openMaps(address)}
-      onCall={(phone) => void driver.call(phone)}
-      onMessages={() => void driver.chooseMessage(record)}
+      onCall={(phone) => void callPhone(phone)}
+      onMessages={() => void openMessages(record)}
       mark={markOf(outbox.itemFor(asText(member(record, 'id'))))}
     />
   );
