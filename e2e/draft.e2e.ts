@@ -63,12 +63,13 @@ function kept(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const open = indexedDB.open('ekspedisi-draft');
+        const open = indexedDB.open('ekspedisi');
         open.onsuccess = () => {
           const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve(db.close() ?? '');
           const tx = db.transaction(['drafts', 'photos']);
           const drafts = tx.objectStore('drafts').getAll();
-          const photos = tx.objectStore('photos').getAll();
+          const photos = tx.objectStore('photos').getAll(IDBKeyRange.bound('draft/', 'draft/\uffff'));
           tx.oncomplete = () => {
             db.close();
             resolve(drafts.result.length === 0 ? '' : `${drafts.result[0].catatan}|${photos.result.length}`);

@@ -14,11 +14,12 @@ function kept(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const open = indexedDB.open('ekspedisi-draft');
+        const open = indexedDB.open('ekspedisi');
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('drafts')) return resolve(open.result.close() ?? '');
           const tx = open.result.transaction(['drafts', 'photos']);
           const draft = tx.objectStore('drafts').getAll();
-          const photo = tx.objectStore('photos').getAll();
+          const photo = tx.objectStore('photos').getAll(IDBKeyRange.bound('draft/', 'draft/\uffff'));
           tx.oncomplete = () => {
             open.result.close();
             resolve(`${draft.result[0]?.catatan ?? ''}|${photo.result[0]?.bytes.byteLength ?? 0}`);

@@ -416,9 +416,16 @@ async function forgetKept(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        // Deleted once the page that holds it open has gone.
-        const request = indexedDB.deleteDatabase('ekspedisi-outbox');
-        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        const open = indexedDB.open('ekspedisi');
+        open.onerror = () => resolve();
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('outbox')) return resolve(db.close());
+          const tx = db.transaction(['outbox', 'photos'], 'readwrite');
+          tx.objectStore('outbox').clear();
+          tx.objectStore('photos').delete(IDBKeyRange.bound('outbox/', 'outbox/\uffff'));
+          tx.oncomplete = tx.onerror = () => resolve(db.close());
+        };
       }),
   );
   await page.reload();

@@ -5,8 +5,10 @@ export const keptCounts = () =>
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('kept')) return resolve({});
+      // Let go at once: the app's own open may want to upgrade it.
+      if (!db.objectStoreNames.contains('kept')) return resolve(db.close() ?? {});
       const all = db.transaction('kept').objectStore('kept').getAll();
+      db.close();
       all.onsuccess = () =>
         resolve(
           Object.fromEntries(

@@ -1,6 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
-import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
+import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
 import { PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { isObject, type JsonObject } from '../service/json';
 import type { Draft } from '../service/outbox';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
+import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
 import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
@@ -20,7 +20,7 @@ const kept = vi.hoisted(() => ({
   drafts: new Map<string, StoredDraft>(),
   photos: new Map<string, StoredPhoto>(),
 }));
-vi.mock('../platform/draftStore', () => ({
+vi.mock('../platform/phoneStore', () => ({
   readDraft: async (owner: string) => {
     const draft = kept.drafts.get(owner);
     return draft && { draft, photo: kept.photos.get(owner) };

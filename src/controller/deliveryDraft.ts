@@ -1,6 +1,6 @@
-import type { StoredDraft, StoredPhoto } from '../platform/draftStore';
-import * as store from '../platform/draftStore';
 import { onPageHidden } from '../platform/idle';
+import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
+import * as store from '../platform/phoneStore';
 import type { PhotoFile } from '../platform/photoCamera';
 
 // Long enough that a typed word is one write, short enough that a dropped tab loses at most that word.

@@ -13,7 +13,7 @@ export interface Kept {
 }
 
 // Loaded with the first list, not with the sign-in screen. Where it cannot be loaded, nothing is kept.
-const localDb = () => import('../platform/localDb').catch(() => undefined);
+const localDb = () => import('../platform/phoneStore').catch(() => undefined);
 
 let forgotten = 0;
 
@@ -52,7 +52,7 @@ export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
 
 /** Readies the kept lists while the splash shows, for a start that finds no signal. */
 export function prepareKeptLists(): void {
-  void localDb().then((db) => db?.openLocalDb());
+  void localDb().then((db) => db?.openPhoneStore());
 }
 
 /** Sign-out: no kept list outlasts the session it was kept for. */

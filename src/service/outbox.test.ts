@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { type OutboxStore, type StoredItem, useOutboxStore } from '../platform/outboxStore';
+import {
+  type OutboxStore,
+  type PhotoRef,
+  type StoredItem,
+  type StoredPhoto,
+  useOutboxStore,
+} from '../platform/phoneStore';
 import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { apiServerForThisFile, json } from '../test/httpServer';
@@ -21,22 +27,33 @@ vi.mock('../ui/messageBox', async (original) => ({
 const API = '/ekspedisi-api/api';
 const server = apiServerForThisFile();
 
-/** IndexedDB as a map; `full` makes every add fail as a full store does. */
+type Row = Omit<StoredItem, 'photo'> & { photo?: PhotoRef | StoredPhoto };
+
+/** IndexedDB as a map, the photo bytes kept in the row; `full` makes every add fail as a full store does. */
 function memoryStore() {
-  const rows = new Map<number, StoredItem>();
+  const rows = new Map<number, Row>();
   let next = 1;
   const store: OutboxStore & { rows: typeof rows; full: boolean } = {
     rows,
     full: false,
-    all: async () => [...rows.values()].map((r) => structuredClone(r)),
+    all: async () =>
+      [...rows.values()].map(({ photo, ...row }) => ({
+        ...structuredClone(row),
+        ...(photo ? { photo: { type: photo.type, name: photo.name } } : {}),
+      })),
     add: async (item) => {
       if (store.full) throw new DOMException('full', 'QuotaExceededError');
       const seq = next++;
       rows.set(seq, structuredClone({ ...item, seq }));
       return seq;
     },
-    put: async (item) => void rows.set(item.seq as number, structuredClone(item)),
+    put: async (item) =>
+      void rows.set(item.seq, structuredClone({ ...item, photo: rows.get(item.seq)?.photo })),
     remove: async (seq) => void rows.delete(seq),
+    photo: async (item) => {
+      const photo = rows.get(item.seq)?.photo;
+      return photo && 'bytes' in photo ? photo : undefined;
+    },
   };
   return store;
 }
@@ -57,7 +74,7 @@ const item = (seq: number, over: Partial<OutboxItem>): OutboxItem => ({
 });
 
 function keptBefore(...items: OutboxItem[]): void {
-  for (const i of items) store.rows.set(i.seq, structuredClone(i) as unknown as StoredItem);
+  for (const i of items) store.rows.set(i.seq, structuredClone(i));
 }
 
 async function signedIn(userId: string): Promise<void> {
@@ -272,7 +289,10 @@ describe('keeping a write', () => {
         state: 'waiting',
       }),
     ]);
-    expect([...new Uint8Array(stored()[0].photo?.bytes as ArrayBuffer)]).toEqual([0xff, 0xd8, 7]);
+    const kept = await store.photo(stored()[0]);
+    expect([...new Uint8Array(kept?.bytes ?? new ArrayBuffer(0))]).toEqual([0xff, 0xd8, 7]);
+    // What the outbox holds in memory is the photo's name and type, not its bytes.
+    expect(outbox.items[0].photo).toEqual({ type: 'image/jpeg', name: 'a.jpg' });
     expect(vi.mocked(showMessageBox).mock.calls[0][0].message).toBe(
       'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.',
     );

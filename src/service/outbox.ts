@@ -1,7 +1,13 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import { onSignalOrForeground } from '../platform/foreground';
-import { isQuotaExceeded, outboxStore, type StoredItem, type StoredPhoto } from '../platform/outboxStore';
+import {
+  isQuotaExceeded,
+  outboxStore,
+  type PhotoRef,
+  type StoredItem,
+  type StoredPhoto,
+} from '../platform/phoneStore';
 import { showMessageBox } from '../ui/messageBox';
 import { asText, isList, isSuccess, type Json, listMember, member, textMember } from './json';
 import { fromPrefs, fromSession, type Operation, run } from './request';
@@ -28,7 +34,8 @@ export interface OutboxItem {
   target: string;
   waybill: string;
   fields: [string, string][];
-  photo?: StoredPhoto;
+  /** Its bytes are read from the store when the item is sent. */
+  photo?: PhotoRef;
   createdAt: number;
   state: 'waiting' | 'refused';
   /** The server's word on a refused item. */
@@ -129,7 +136,7 @@ export class Outbox {
     this.loaded ??= outboxStore()
       .all()
       .then((stored) => {
-        const items = (stored as unknown as OutboxItem[]).slice().sort((a, b) => a.seq - b.seq);
+        const items = stored.flatMap(outboxItem).sort((a, b) => a.seq - b.seq);
         runInAction(() => (this.items = items));
       })
       .catch((e: unknown) => {
@@ -177,20 +184,20 @@ export class Outbox {
       HelperController.messageBoxNoConnection();
       return false;
     }
-    const item: Omit<OutboxItem, 'seq'> = {
+    const item: Omit<OutboxItem, 'seq' | 'photo'> = {
       kind: draft.kind,
       userId,
       target: draft.target,
       waybill: draft.waybill,
       fields: (draft.fields ?? []).map(([name, value]) => [name, value]),
-      photo,
       createdAt: Date.now(),
       state: 'waiting',
     };
     try {
       await this.load();
-      const seq = await outboxStore().add(item as StoredItem);
-      runInAction(() => (this.items = [...this.items, { ...item, seq }]));
+      const seq = await outboxStore().add({ ...item, photo });
+      const ref = photo && { type: photo.type, name: photo.name };
+      runInAction(() => (this.items = [...this.items, { ...item, seq, ...(ref ? { photo: ref } : {}) }]));
     } catch (e) {
       if (isQuotaExceeded(e)) HelperController.messageBoxError(FULL_MESSAGE);
       else HelperController.messageBoxNoConnection();
@@ -217,7 +224,7 @@ export class Outbox {
   }
 
   private async replace(item: OutboxItem): Promise<void> {
-    await outboxStore().put(item as unknown as StoredItem);
+    await outboxStore().put(item);
     runInAction(() => (this.items = this.items.map((i) => (i.seq === item.seq ? item : i))));
   }
 
@@ -245,15 +252,27 @@ export class Outbox {
     this.timer = undefined;
     await this.load();
     let sent = false;
+    const unreadable = new Set<number>();
     for (;;) {
       const userId = await session.load();
       // Only the session of the driver who made an item sends it.
       if (userId === undefined || userId !== this.owner) return;
-      const next = this.items.find((i) => i.userId === userId && i.state === 'waiting');
+      const next = this.items.find(
+        (i) => i.userId === userId && i.state === 'waiting' && !unreadable.has(i.seq),
+      );
       if (!next) break;
+      let photo: StoredPhoto | undefined;
+      try {
+        photo = await outboxStore().photo(next);
+      } catch (e) {
+        // Left in the store rather than sent without its photo.
+        console.warn(`outbox photo not read (${next.seq}): ${String(e)}`);
+        unreadable.add(next.seq);
+        continue;
+      }
       let lost = false;
       const answer = await run({
-        ...operationOf(next, next.photo),
+        ...operationOf(next, photo),
         overlay: false,
         failure: 'connectionOnly',
         onConnectionLost: () => (lost = true),
@@ -308,6 +327,19 @@ export class Outbox {
     return history?.some((r) => sameId(r) && asText(member(r, 'is_complete')) !== '0');
   }
 }
+
+const KINDS: readonly string[] = ['scan', 'dispatch', 'delivery'] satisfies OutboxKind[];
+const STATES: readonly string[] = ['waiting', 'refused'] satisfies OutboxItem['state'][];
+
+/** A stored item as the outbox knows it; one of a kind or state it does not know is left where it is. */
+function outboxItem(stored: StoredItem): OutboxItem[] {
+  const { kind, state } = stored;
+  if (!isKind(kind) || !isState(state)) return [];
+  return [{ ...stored, kind, state }];
+}
+
+const isKind = (kind: string): kind is OutboxKind => KINDS.includes(kind);
+const isState = (state: string): state is OutboxItem['state'] => STATES.includes(state);
 
 function lastStep(record: Json): number {
   const steps = member(record, 'statusTracking');
