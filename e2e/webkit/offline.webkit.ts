@@ -379,7 +379,7 @@ journey(
         IDBObjectStore.prototype.add = add;
       };
       IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<typeof add>) {
-        if (this.name === 'items') throw new DOMException('full', 'QuotaExceededError');
+        if (this.name === 'outbox') throw new DOMException('full', 'QuotaExceededError');
         return add.apply(this, args);
       };
     });
