@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
-import { type OutboxStore, type StoredItem, useOutboxStore } from '../platform/outboxStore';
+import { type OutboxStore, type StoredItem, useOutboxStore } from '../platform/phoneStore';
 import { prefsStore, sessionStore } from '../platform/stores';
 import { outbox } from '../service/outbox';
 import { idle } from '../state/pending';
@@ -31,8 +31,9 @@ function memoryStore(): OutboxStore & { rows: Map<number, StoredItem> } {
       rows.set(seq, { ...item, seq });
       return seq;
     },
-    put: async (item) => void rows.set(item.seq as number, item),
+    put: async (item) => void rows.set(item.seq, item),
     remove: async (seq) => void rows.delete(seq),
+    photo: async () => undefined,
   };
 }
 
