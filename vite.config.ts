@@ -77,7 +77,7 @@ function inlineSplash(): Plugin {
 }
 
 /** The font files of the weights that the sign-in screen's texts use: its labels, and its headings, button and link. */
-const SIGN_IN_FONTS = /(^|\/)manrope-latin-(400|700)-normal-[\w-]+\.woff2$/;
+const SIGN_IN_FONTS = /(^|\/)manrope-basic-latin-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
  * Asks for the sign-in screen's fonts with the page, so that they have arrived long before the splash gives way

@@ -65,6 +65,26 @@ test('no script but the page’s own entry is fetched before the splash’s logo
   expect(logos).toHaveLength(1);
 });
 
+test('the sign-in screen paints in Manrope from the plain-text cuts of its two weights; a letter beyond them brings the full file', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (file.endsWith('.woff2')) fonts.push(file.replace(/-[\w-]{8}\.woff2$/, ''));
+  });
+  await page.goto('/');
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 10_000 });
+  const loaded = () =>
+    page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.weight} ${f.unicodeRange}`),
+    );
+  expect((await loaded()).sort()).toEqual(['400 U+20-7E, U+2019', '700 U+20-7E, U+2019']);
+  expect(fonts.sort()).toEqual(['manrope-basic-latin-400-normal', 'manrope-basic-latin-700-normal']);
+  await page.getByLabel('Email').fill('josé@ekspedisi.id');
+  await expect.poll(() => fonts).toContain('manrope-latin-400-normal');
+});
+
 test('when the app’s code cannot be loaded, the splash gives way to the no-connection text and a retry', async ({
   page,
 }) => {

@@ -36,8 +36,8 @@ function build({ appBytes = 1000, extraChunks = 0, stylesheet = false } = {}): s
     'fonts.css': {
       file: 'assets/fonts-a1b2c3d4.css',
       assets: [
-        'assets/manrope-latin-400-normal-a1b2c3d4.woff2',
-        'assets/manrope-latin-700-normal-a1b2c3d4.woff2',
+        'assets/manrope-basic-latin-400-normal-a1b2c3d4.woff2',
+        'assets/manrope-basic-latin-700-normal-a1b2c3d4.woff2',
       ],
     },
   };
@@ -51,8 +51,8 @@ function build({ appBytes = 1000, extraChunks = 0, stylesheet = false } = {}): s
     'assets/app-a1b2c3d4.js': randomBytes(appBytes),
     'assets/react-dom-a1b2c3d4.js': 'export const render = () => {};',
     'assets/fonts-a1b2c3d4.css': '',
-    'assets/manrope-latin-400-normal-a1b2c3d4.woff2': randomBytes(100),
-    'assets/manrope-latin-700-normal-a1b2c3d4.woff2': randomBytes(100),
+    'assets/manrope-basic-latin-400-normal-a1b2c3d4.woff2': randomBytes(100),
+    'assets/manrope-basic-latin-700-normal-a1b2c3d4.woff2': randomBytes(100),
     'gambar/logo.webp': randomBytes(100),
     'gambar/logo.png': randomBytes(5000),
     'gambar/favicon.png': randomBytes(100),

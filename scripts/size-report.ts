@@ -20,7 +20,7 @@ export const HEADER_BYTES = 280;
 /** The chunks the sign-in screen waits for: the app's root with all it needs, and the renderer. */
 const SIGN_IN_CHUNKS = ['app', 'react-dom'];
 // The weights the sign-in screen's texts use (its labels and its headings, button and link).
-const SIGN_IN_FONTS = [/manrope-latin-400-normal/, /manrope-latin-700-normal/];
+const SIGN_IN_FONTS = [/manrope-basic-latin-400-normal/, /manrope-basic-latin-700-normal/];
 // What the demo server sends compressed (scripts/precompress.ts writes the copies).
 const TEXT = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm)$/;
 
