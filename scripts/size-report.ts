@@ -12,7 +12,7 @@ export interface Budget {
   signInRequests: number;
 }
 
-export const BUDGET: Budget = { firstLoad: 90 * 1024, signIn: 150 * 1024, signInRequests: 33 };
+export const BUDGET: Budget = { firstLoad: 90 * 1024, signIn: 120 * 1024, signInRequests: 12 };
 
 /** The demo server's answer headers for one file: status, type, length, encoding, caching, ETag, date, keep-alive. */
 export const HEADER_BYTES = 280;
