@@ -140,7 +140,11 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     const server = await buildServer({
       dataDir,
       logger: false,
-      authLimits: { perClientPerMinute: 100_000, failuresPerAccount: 100_000, failuresPerAccountPerHour: 100_000 },
+      authLimits: {
+        perClientPerMinute: 100_000,
+        failuresPerAccount: 100_000,
+        failuresPerAccountPerHour: 100_000,
+      },
     });
     server.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
       if (!losing || !req.url?.split('?')[0].endsWith(losing)) return;

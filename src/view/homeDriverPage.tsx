@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { openMessages } from '../component/contactActions';
 import { callPhone } from '../component/contactLaunch';
+import { DayLine } from '../component/dayLine';
 import { Icon } from '../component/icon';
 import { KeptLine } from '../component/keptLine';
 import { ShipmentCard } from '../component/shipmentCard';
@@ -75,6 +76,7 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
             Paket Kiriman
           </h2>
           <KeptLine kept={driver.listPaketKept} />
+          <DayLine driver={driver} />
         </>
       }
       renderItem={(i) => <MarkedCard driver={driver} record={driver.listPaket[i]} />}
