@@ -32,6 +32,9 @@ export interface Outcome {
 /** Nothing shown, nothing changed. */
 export const NONE: Outcome = { notice: { kind: 'none' }, applied: false };
 
+/** A write the server has not taken, kept on the phone to be sent again. */
+export const KEPT: Outcome = { notice: { kind: 'kept' }, applied: false };
+
 /** The faults whose answer the app decodes as JSON: each operation's table says what each one shows. */
 const DECODED = [
   'JSON null',
@@ -238,9 +241,11 @@ export const FAULTS: readonly Fault[] = [
 ];
 
 function expected(op: Operation, fault: Fault): Outcome {
-  if ('transport' in fault) return { notice: { kind: op.keeps ? 'kept' : 'noConnection' }, applied: false };
+  if ('transport' in fault) return op.keeps ? KEPT : { notice: { kind: 'noConnection' }, applied: false };
   if ('hold' in fault) return op.expects.good;
   const answer = fault.answer(op);
+  // A write whose answer cannot be read was not taken in any words: it is kept and sent again.
+  if (answer.unreadable && op.keeps) return KEPT;
   if (answer.unreadable)
     // Only the common failure pattern words an unreadable answer; the others end without a message.
     return op.failure === 'common'
@@ -500,7 +505,8 @@ export async function runFault(
     });
   } else {
     const answer = fault.answer(op);
-    armed = server.arm(op.path, ({ res }) => send(res, answer));
+    // A kept write is tried again on a timer: it meets the same answer until the case ends.
+    armed = server.arm(op.path, ({ res }) => send(res, answer), want === KEPT ? 100 : 1);
   }
   const requests = watchRequests(page, op.path);
   const carried = watchTokens(page);

@@ -99,8 +99,12 @@ async function serverDown(): Promise<void> {
 }
 
 const SILENT: [string, Reply | 'no token'][] = [
-  ['an HTML page', { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }],
   ['a refusal whose message is not text', json({ code: 409, message: { text: 'x' } }, 409)],
+];
+// Not taken, so kept for later: here the store takes nothing (no IndexedDB), which the driver is told.
+const UNTAKEN: [string, Reply | 'no token'][] = [
+  ['an HTML page', { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }],
+  ['a 503 whatever its body', json({ code: 200, message: 'OK' }, 503)],
   ['no stored token', 'no token'],
 ];
 
@@ -149,6 +153,14 @@ describe('confirmBarangDikirim', () => {
     await find(DriverController).confirmBarangDikirim('57');
     await idle();
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
+    expect(names()).toEqual(['home', 'detail']);
+  });
+
+  it.each(UNTAKEN)('keeps the dispatch after %s', async (_name, reply) => {
+    await answerWith(DISPATCH, reply);
+    await find(DriverController).confirmBarangDikirim('57');
+    await idle();
+    expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 1 });
     expect(names()).toEqual(['home', 'detail']);
   });
 
@@ -343,6 +355,16 @@ describe('the delivery confirmation', () => {
     await driver.confirmDelivery('57');
     await idle();
     expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 0 });
+  });
+
+  it.each(UNTAKEN)('keeps the delivery after %s', async (_name, reply) => {
+    await answerWith(UPLOAD, reply);
+    const driver = find(DriverController);
+    fill(driver, 'Budi', 'Adik', 'Titip');
+    await driver.confirmDelivery('57');
+    await idle();
+    expect(notices).toEqual({ error: [], success: [], dialog: [], noConnection: 1 });
+    expect(driver.namaPenerima.text).toBe('Budi');
   });
 
   it('shows the no-connection notice when the server cannot be reached', async () => {

@@ -257,7 +257,7 @@ describe('scanPaket', () => {
   });
 
   it.each([
-    [{ code: 404, message: 'Surat jalan tidak ditemukan' }, 500],
+    [{ code: 404, message: 'Surat jalan tidak ditemukan' }, 404],
     [{ code: '200', message: 'Surat jalan tidak ditemukan' }, 200],
   ])('shows a refusal %j as an error and still reloads the list', async (answer, status) => {
     server.reply(SCAN, json(answer, status));

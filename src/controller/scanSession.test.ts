@@ -63,6 +63,7 @@ beforeEach(async () => {
     const code = r.fields.find(([name]) => name === 'no_sj')?.[1] ?? '';
     if (code === 'SJ-OTHER') return json({ code: 409, message: 'Paket sudah diambil driver lain' }, 409);
     if (code === 'SJ-HTML') return { contentType: 'text/html', body: '<html>502</html>', status: 502 };
+    if (code === 'SJ-MUTE') return json({ code: 409, message: 7 }, 409);
     return json({ code: 200, message: `Paket ${code} berhasil ditambahkan ke daftar kiriman` });
   });
   return () => useOutboxStore(undefined);
@@ -102,7 +103,7 @@ describe('a scan session', () => {
     expect(lists()).toHaveLength(1);
   });
 
-  it('says each result in its own words: in the list, refused, unreadable (tried again), no signal (kept once)', async () => {
+  it('says each result in its own words: in the list, refused, refused without words (tried again), unreadable or no signal (kept once)', async () => {
     const driver = find(DriverController);
     driver.listPaket = [{ id: 1, no_surat_jalan: 'SJ-MINE' }];
     const session = new ScanSession(driver);
@@ -112,19 +113,32 @@ describe('a scan session', () => {
       result: 'Paket sudah diambil driver lain',
       refused: true,
     });
-    expect(await session.take('SJ-HTML')).toEqual({ count: 0, result: NOT_SENT, refused: true });
-    expect((await session.take('SJ-HTML')).result).toBe(NOT_SENT);
+    expect(await session.take('SJ-MUTE')).toEqual({ count: 0, result: NOT_SENT, refused: true });
+    expect((await session.take('SJ-MUTE')).result).toBe(NOT_SENT);
+    // An answer that is not JSON is no refusal: the scan waits to be sent again.
+    expect(await session.take('SJ-HTML')).toEqual({ count: 1, result: 'Menunggu dikirim', refused: false });
+    expect((await session.take('SJ-HTML')).result).toBe(AGAIN);
     server.breakMidAnswer(`${API}/scanPaketDriver`);
-    expect(await session.take('SJ-AWAY')).toEqual({ count: 1, result: 'Menunggu dikirim', refused: false });
+    expect(await session.take('SJ-AWAY')).toEqual({ count: 2, result: 'Menunggu dikirim', refused: false });
     expect((await session.take('SJ-AWAY')).result).toBe(AGAIN);
     // A second session finds it waiting in the outbox and sends nothing.
     expect((await new ScanSession(driver).take('SJ-AWAY')).result).toBe('Menunggu dikirim');
-    expect(scans().map((r) => r.fields[1][1])).toEqual(['SJ-OTHER', 'SJ-HTML', 'SJ-HTML', 'SJ-AWAY']);
-    expect([...store.rows.values()].map((i) => [i.kind, i.target])).toEqual([['scan', 'SJ-AWAY']]);
+    expect(scans().map((r) => r.fields[1][1])).toEqual([
+      'SJ-OTHER',
+      'SJ-MUTE',
+      'SJ-MUTE',
+      'SJ-HTML',
+      'SJ-AWAY',
+    ]);
+    expect([...store.rows.values()].map((i) => [i.kind, i.target])).toEqual([
+      ['scan', 'SJ-HTML'],
+      ['scan', 'SJ-AWAY'],
+    ]);
     expect((await session.finish()).lines).toEqual([
       { code: 'SJ-MINE', result: IN_LIST, refused: false },
       { code: 'SJ-OTHER', result: 'Paket sudah diambil driver lain', refused: true },
-      { code: 'SJ-HTML', result: NOT_SENT, refused: true },
+      { code: 'SJ-MUTE', result: NOT_SENT, refused: true },
+      { code: 'SJ-HTML', result: 'Menunggu dikirim', refused: false },
       { code: 'SJ-AWAY', result: 'Menunggu dikirim', refused: false },
     ]);
     expect(showMessageBox).not.toHaveBeenCalled();

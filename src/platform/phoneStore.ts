@@ -144,6 +144,16 @@ function asItem(v: unknown): StoredItem | undefined {
 }
 
 let opening: Promise<IDBPDatabase<Schema>> | undefined;
+const lostListeners = new Set<() => void>();
+
+/** Names what happens when the browser has closed the database under the app (its data cleared, most often). */
+export function onStoreLost(listener: () => void): void {
+  lostListeners.add(listener);
+}
+
+const tellLost = () => {
+  for (const listener of lostListeners) listener();
+};
 
 /**
  * The one database, opened once and again after the browser has closed it (its data cleared, a newer app in
@@ -180,7 +190,10 @@ function database(): Promise<IDBPDatabase<Schema>> {
       void open.then((db) => db.close()).catch(() => undefined);
       forget();
     },
-    terminated: forget,
+    terminated() {
+      forget();
+      tellLost();
+    },
   }).then(async (db) => {
     clearTimeout(timer);
     if (gaveUp) {
@@ -205,6 +218,7 @@ async function withDb<T>(step: (db: IDBPDatabase<Schema>) => Promise<T>): Promis
     return await step(db);
   } catch (e) {
     if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+    tellLost();
     if (opening && (await opening.catch(() => undefined)) === db) opening = undefined;
     return step(await database());
   }

@@ -1,13 +1,22 @@
 import { answerOf, headersOf } from './answer';
 
-/** An upload by XMLHttpRequest, whose progress `fetch` does not tell: every piece sent or received is `moved`. */
-export function upload(url: string, init: RequestInit, moved: () => void): Promise<Response> {
+/**
+ * An upload by XMLHttpRequest, whose progress `fetch` does not tell: every piece sent or received is `moved`,
+ * and `handedOver` hears the body's size once the browser has taken all of it.
+ */
+export function upload(
+  url: string,
+  init: RequestInit,
+  moved: () => void,
+  handedOver: (bytes: number) => void = () => {},
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(init.method ?? 'POST', url);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of new Headers(init.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = moved;
+    xhr.upload.onload = (e) => handedOver(e.total || e.loaded);
     xhr.onprogress = moved;
     xhr.onload = () => {
       try {

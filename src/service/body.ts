@@ -26,10 +26,18 @@ export function decodeBody(bytes: ArrayBuffer, charset: string): string {
  */
 export const STILL_LIMIT_MS = 60_000;
 
+/**
+ * A slow link's pace (16 kbit/s, a 2G uplink). A browser takes a whole body into its buffers long before the
+ * link has carried it, so once a body is handed over the answer is awaited this much longer for each byte.
+ */
+export const SLOW_LINK_BYTES_PER_S = 2_000;
+
 export interface StillWatch {
   readonly signal: AbortSignal;
   /** Something moved: the limit counts again from now. */
   moved(): void;
+  /** The browser has taken the whole body of `bytes`: its answer may take as long as the link needs for it. */
+  handedOver(bytes: number): void;
   stop(): void;
 }
 
@@ -37,12 +45,21 @@ export interface StillWatch {
 export function watchStill(limit = STILL_LIMIT_MS): StillWatch {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const moved = () => {
+  const wait = (ms: number) => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new ConnectionError(`no answer for ${limit / 1000} s`)), limit);
+    timer = setTimeout(
+      () => controller.abort(new ConnectionError(`no answer for ${Math.round(ms / 1000)} s`)),
+      ms,
+    );
   };
+  const moved = () => wait(limit);
   moved();
-  return { signal: controller.signal, moved, stop: () => clearTimeout(timer) };
+  return {
+    signal: controller.signal,
+    moved,
+    handedOver: (bytes) => wait(limit + (Math.max(0, bytes) / SLOW_LINK_BYTES_PER_S) * 1000),
+    stop: () => clearTimeout(timer),
+  };
 }
 
 /** The whole body; each piece of it that arrives counts as movement. */

@@ -35,7 +35,8 @@ export type FromWorker =
   | { id: number; kind: 'piece'; items: string; last: boolean };
 
 /** What came back: the body as text, or the body decoded (its list perhaps only begun). */
-export type Received = { status: number; text: string } | { status: number; answer: unknown };
+export type Received =
+  { status: number; text: string; retryAfter?: string | null } | { status: number; answer: unknown };
 
 /** Takes the next piece of a list that came in part (`last` when it ends it); answers whether it wants more. */
 export type Pieces = (items: Json[], last: boolean) => boolean;

@@ -11,7 +11,6 @@ import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { showMessageBox } from '../ui/messageBox';
-import { STILL_LIMIT_MS } from './body';
 import { KEPT, Outbox, type OutboxItem } from './outbox';
 
 vi.mock('../ui/loading', () => ({
@@ -89,6 +88,21 @@ const sent = () =>
     (r) => !r.path.endsWith('/listPaketDriver') && !r.path.endsWith('/historyOrderDriver'),
   );
 const stored = () => [...store.rows.values()] as unknown as OutboxItem[];
+
+/** The outbox's waits before it sends again, as asked; none of them is waited out. */
+function outboxWaits(): number[] {
+  const waits: number[] = [];
+  const real = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    // The request's own watch for an answer that never comes is not one of the outbox's waits.
+    if (new Error().stack?.includes('Outbox.later')) {
+      waits.push(ms ?? 0);
+      return real(() => undefined, 0);
+    }
+    return real(fn, ms ?? 0);
+  }) as typeof setTimeout);
+  return waits;
+}
 
 beforeEach(async () => {
   store = memoryStore();
@@ -225,22 +239,81 @@ describe('sending what was kept', () => {
   it('with no connection everything stays, and the waits grow from 5 s, doubling, to 5 min', async () => {
     keptBefore(item(1, {}), item(2, {}));
     server.breakMidAnswer(`${API}/confirmBarangDikirm`);
-    const waits: number[] = [];
-    const real = globalThis.setTimeout;
-    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      // The request's own watch for an answer that never comes is not one of the outbox's waits.
-      if (ms !== undefined && ms >= 5_000 && ms !== STILL_LIMIT_MS) {
-        waits.push(ms);
-        return real(() => undefined, 0);
-      }
-      return real(fn, ms);
-    }) as typeof setTimeout);
+    const waits = outboxWaits();
     const outbox = new Outbox();
     await outbox.resume();
     for (let i = 0; i < 8; i++) await outbox.send();
     expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000]);
     expect(stored().map((i) => i.state)).toEqual(['waiting', 'waiting']);
     expect(sent().map((r) => r.fields[0][1])).toEqual(Array(9).fill('1'));
+  });
+
+  it.each([
+    ['408', { status: 408, body: JSON.stringify({ code: 408, message: 'Waktu habis' }) }, 5_000],
+    ['429 with Retry-After', { status: 429, headers: { 'Retry-After': '30' }, body: '{}' }, 30_000],
+    ['500', { status: 500, body: JSON.stringify({ code: 500, message: 'Error' }) }, 5_000],
+    ['503', { status: 503, body: JSON.stringify({ code: 503, message: 'Server sedang sibuk' }) }, 5_000],
+    ['507', { status: 507, body: JSON.stringify({ code: 507, message: 'Penyimpanan server penuh' }) }, 5_000],
+    ['200 in HTML', { status: 200, contentType: 'text/html', body: '<html>Portal</html>' }, 5_000],
+  ])('a %s answer is no refusal: the item waits, sent again after the wait', async (_, reply, wait) => {
+    keptBefore(item(1, {}));
+    server.reply(`${API}/confirmBarangDikirm`, reply);
+    const waits = outboxWaits();
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(stored().map((i) => i.state)).toEqual(['waiting']);
+    expect(waits).toEqual([wait]);
+    expect(notices.error).toEqual([]);
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
+    await outbox.send();
+    expect(stored()).toEqual([]);
+  });
+
+  it('the wait starts again from its shortest after every success', async () => {
+    keptBefore(item(1, {}), item(2, {}), item(3, {}));
+    let n = 0;
+    server.reply(`${API}/confirmBarangDikirm`, () =>
+      ++n % 2 === 1 ? json({ code: 503 }, 503) : json({ code: 200, message: 'OK' }),
+    );
+    const waits = outboxWaits();
+    const outbox = new Outbox();
+    await outbox.resume();
+    for (let i = 0; i < 4 && stored().length > 0; i++) await outbox.send();
+    expect(stored()).toEqual([]);
+    expect(waits).toEqual([5_000, 5_000, 5_000]);
+  });
+
+  it('a store that fails to delete or read stops nothing; a cleared store gets back what is held', async () => {
+    keptBefore(item(1, {}), item(2, {}));
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(sent()).toHaveLength(2);
+    store.remove = async () => {
+      throw new DOMException('gone', 'InvalidStateError');
+    };
+    keptBefore(item(3, {}), item(4, {}));
+    await outbox.send();
+    // Sent once each, though the store still lists them: none comes back.
+    expect(sent().map((r) => r.fields[0][1])).toEqual(['1', '2', '3', '4']);
+    await outbox.send();
+    expect(sent()).toHaveLength(4);
+    expect(outbox.mine).toEqual([]);
+
+    // Two wait; the store is cleared under the app, which holds them still and writes them back.
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    store.rows.clear();
+    keptBefore(item(5, {}), item(6, {}));
+    await outbox.send();
+    store.rows.clear();
+    store.all = async () => {
+      throw new DOMException('closed', 'InvalidStateError');
+    };
+    await outbox.send();
+    expect(outbox.mine.map((i) => i.seq)).toEqual([5, 6]);
+    store.all = async () => [...store.rows.values()].map((r) => structuredClone(r));
+    await outbox.send();
+    expect(stored().map((i) => i.seq)).toEqual([5, 6]);
   });
 
   it('a session the server ended stops the sending and loses nothing', async () => {
@@ -305,6 +378,58 @@ describe('keeping a write', () => {
       message: 'Tidak bisa',
     });
     expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 503', json({ code: 503, message: 'Server sedang sibuk' }, 503), true],
+    ['a 401', json({ code: 401, message: 'Sesi berakhir' }, 401), false],
+  ])('%s keeps the write for its driver', async (_, reply, says) => {
+    server.reply(`${API}/confirmBarangDikirm`, reply);
+    const outbox = new Outbox();
+    expect(await outbox.sendOrKeep({ kind: 'dispatch', target: '4', waybill: 'SJ4' })).toBe(KEPT);
+    expect(stored()).toEqual([expect.objectContaining({ userId: '42', target: '4', state: 'waiting' })]);
+    // An ended session is said by the sign-in screen, not as a want of signal.
+    expect(vi.mocked(showMessageBox).mock.calls.length).toBe(says ? 1 : 0);
+    expect(notices.error).toEqual([]);
+  });
+
+  it('a second write for the same shipment and kind replaces the waiting one and is sent in its place', async () => {
+    server.breakMidAnswer(`${API}/verifyFotoTracking`);
+    server.breakMidAnswer(`${API}/scanPaketDriver`);
+    const outbox = new Outbox();
+    await outbox.resume();
+    const photo = (byte: number) => ({
+      blob: new Blob([new Uint8Array([0xff, 0xd8, byte])], { type: 'image/jpeg' }),
+      name: `${byte}.jpg`,
+    });
+    const deliver = (name: string, byte: number) =>
+      outbox.sendOrKeep({
+        kind: 'delivery',
+        target: '3',
+        waybill: 'SJ3',
+        fields: [['nama_penerima', name]],
+        photo: photo(byte),
+      });
+    expect(await deliver('Salah', 1)).toBe(KEPT);
+    expect(await deliver('Koreksi', 2)).toBe(KEPT);
+    expect(await outbox.sendOrKeep({ kind: 'scan', target: 'SJ9', waybill: 'SJ9' })).toBe(KEPT);
+    expect(await outbox.sendOrKeep({ kind: 'scan', target: 'SJ9', waybill: 'SJ9' })).toBe(KEPT);
+    expect(stored().map((i) => [i.kind, i.fields])).toEqual([
+      ['delivery', [['nama_penerima', 'Koreksi']]],
+      ['scan', []],
+    ]);
+    server.forget();
+    server.reply(`${API}/verifyFotoTracking`, json({ code: 200, message: 'Diterima' }));
+    server.reply(`${API}/scanPaketDriver`, json({ code: 200, message: 'OK' }));
+    expect(await deliver('Koreksi lagi', 3)).toEqual({ code: 200, message: 'Diterima' });
+    const deliveries = server.requests.filter((r) => r.path.endsWith('/verifyFotoTracking'));
+    expect(deliveries.map((r) => [r.fields[1], [...r.files[0].bytes]])).toEqual([
+      [
+        ['nama_penerima', 'Koreksi lagi'],
+        [0xff, 0xd8, 3],
+      ],
+    ]);
+    expect(stored()).toEqual([]);
   });
 
   it('a full store says so and loses nothing kept before', async () => {

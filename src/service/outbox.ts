@@ -1,8 +1,10 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import { onSignalOrForeground } from '../platform/foreground';
+import { announceOutboxChange, exclusively, onOutboxChangedElsewhere } from '../platform/outboxChannel';
 import {
   isQuotaExceeded,
+  onStoreLost,
   outboxStore,
   type PhotoRef,
   type StoredItem,
@@ -10,7 +12,7 @@ import {
 } from '../platform/phoneStore';
 import { showMessageBox } from '../ui/messageBox';
 import { asText, isList, isSuccess, type Json, listMember, member, textMember } from './json';
-import { fromPrefs, fromSession, type Operation, run } from './request';
+import { fromPrefs, fromSession, type Operation, run, type Unsent } from './request';
 import { session } from './session';
 
 export type OutboxKind = 'scan' | 'dispatch' | 'delivery';
@@ -47,6 +49,9 @@ export const FULL_MESSAGE =
   'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 export const WAITING_MARK = 'Menunggu dikirim';
 export const REFUSED_MARK = 'Ditolak server';
+
+/** Told of a kept item whose photo the phone no longer holds (its store cleared): it is given up. */
+export const PHOTO_LOST = 'Foto tidak tersimpan lagi di ponsel. Silakan konfirmasi ulang.';
 
 /** What `sendOrKeep` resolves with when the write went into the outbox instead. */
 export const KEPT = Symbol('kept');
@@ -96,6 +101,11 @@ function operationOf(item: Draft | OutboxItem, photo?: StoredPhoto): Operation {
   }
 }
 
+const bySeq = (a: OutboxItem, b: OutboxItem) => a.seq - b.seq;
+
+/** What became of one attempt to send an item. */
+type Outcome = { sent: unknown } | { refused: string } | { unsent: Unsent };
+
 export class Outbox {
   /** Every kept item on the phone, of every driver, oldest first. */
   items: OutboxItem[] = [];
@@ -108,9 +118,19 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: (() => void) | undefined;
   private drained: () => void = () => undefined;
+  /** The store lost or refused a write: what is held here is written back once it takes writes again. */
+  private unsynced = false;
+  /** Items sent or given up whose removal from the store may not have been written. */
+  private readonly gone = new Set<number>();
+  /** The outcomes of items whose change waits for this window's drain to send it, by seq. */
+  private readonly awaited = new Map<number, Outcome | undefined>();
 
   constructor() {
     makeObservable(this, { items: observableRef, owner: observableRef });
+    // A store cleared under the open app (the browser's site settings) has lost what this window holds.
+    onStoreLost(() => {
+      this.unsynced = true;
+    });
   }
 
   /** The signed-in driver's items, oldest first. */
@@ -118,10 +138,10 @@ export class Outbox {
     return this.items.filter((i) => i.userId === this.owner);
   }
 
-  /** The driver's item kept for shipment `id` (or waybill), if any. */
-  itemFor(id: string | undefined): OutboxItem | undefined {
+  /** The driver's item kept for shipment `id` (or waybill), if any; of `kind` when given. */
+  itemFor(id: string | undefined, kind?: OutboxKind): OutboxItem | undefined {
     if (id === undefined || id === '') return undefined;
-    return this.mine.find((i) => i.target === id);
+    return this.mine.find((i) => i.target === id && (kind === undefined || i.kind === kind));
   }
 
   /** Names what happens once the outbox has sent everything it could (the list reloads); returns the means to stop. */
@@ -133,17 +153,55 @@ export class Outbox {
   }
 
   private load(): Promise<void> {
-    this.loaded ??= outboxStore()
-      .all()
-      .then((stored) => {
-        const items = stored.flatMap(outboxItem).sort((a, b) => a.seq - b.seq);
-        runInAction(() => (this.items = items));
-      })
-      .catch((e: unknown) => {
-        this.loaded = undefined;
-        console.warn(`outbox not read: ${String(e)}`);
-      });
+    this.loaded ??= this.reload().then((read) => {
+      if (!read) this.loaded = undefined;
+    });
     return this.loaded;
+  }
+
+  /**
+   * Reads the store again (another window may have kept or sent items); what this window holds and a cleared
+   * store lost is written back. Resolves with whether the store could be read.
+   */
+  private async reload(): Promise<boolean> {
+    let stored: OutboxItem[];
+    try {
+      stored = (await outboxStore().all()).flatMap(outboxItem);
+    } catch (e) {
+      console.warn(`outbox not read: ${String(e)}`);
+      this.unsynced = true;
+      return false;
+    }
+    const held = new Set(stored.map((i) => i.seq));
+    for (const seq of this.gone) if (!held.has(seq)) this.gone.delete(seq);
+    let items = stored.filter((i) => !this.gone.has(i.seq));
+    if (this.unsynced) {
+      const lost = this.items.filter((i) => !held.has(i.seq) && !this.gone.has(i.seq));
+      items = [...items, ...(await this.writeBack(lost))];
+    }
+    runInAction(() => (this.items = items.sort(bySeq)));
+    return true;
+  }
+
+  /** Writes back what the store lost; an item whose photo went with it is given up, and the driver told. */
+  private async writeBack(lost: OutboxItem[]): Promise<OutboxItem[]> {
+    const kept: OutboxItem[] = [];
+    try {
+      for (const item of lost) {
+        if (item.photo) {
+          HelperController.messageBoxError(`${item.waybill}: ${PHOTO_LOST}`);
+          continue;
+        }
+        await outboxStore().put(item);
+        kept.push(item);
+      }
+      for (const seq of this.gone) await outboxStore().remove(seq);
+      this.unsynced = false;
+    } catch (e) {
+      console.warn(`outbox not written back: ${String(e)}`);
+      return lost.filter((i) => !i.photo);
+    }
+    return kept;
   }
 
   /** A session is open (start-up, sign-in): its driver's items show, and sending starts. */
@@ -154,36 +212,85 @@ export class Outbox {
       this.failures = 0;
       void this.send();
     });
+    onOutboxChangedElsewhere((change) => {
+      void this.reload().then(() => {
+        // An item kept in another window, which may close before it sends it.
+        if (change === 'kept') void this.send();
+      });
+    });
     await this.load();
     await this.send();
   }
 
   /**
-   * Sends `draft` now; when it fails for want of a connection it is kept, and resolves with `KEPT`. A `quiet`
-   * write (a scan session's, over the camera) shows no overlay, error dialog or offline notice: its caller says.
+   * Sends `draft` now; when the server has not taken it (no connection, a "later" answer, an ended session) it
+   * is kept, and resolves with `KEPT`. A write of the same kind for the same shipment that waits already is
+   * replaced by this one, which is sent in its place. A `quiet` write (a scan session's, over the camera) shows
+   * no overlay, error dialog or offline notice: its caller says.
    */
   async sendOrKeep(draft: Draft, quiet = false): Promise<unknown> {
-    let lost = false;
+    // Read before sending: a 401 ends the session on its way back.
+    const userId = await session.load();
     const photo = draft.photo && {
       bytes: await draft.photo.blob.arrayBuffer(),
       type: draft.photo.blob.type,
       name: draft.photo.name,
     };
+    await this.load();
+    const waiting = userId === undefined ? undefined : this.sameAs(draft, userId);
+    if (waiting) return this.replaceAndSend(waiting, draft, photo, quiet);
+    let unsent: Unsent | undefined;
     const answer = await run({
       ...operationOf(draft, photo),
       ...(quiet ? { overlay: false, failure: 'connectionOnly' } : {}),
-      onConnectionLost: () => (lost = true),
+      onUnsent: (u) => (unsent = u),
     });
-    if (!lost) return answer;
-    return (await this.keep(draft, photo, quiet)) ? KEPT : undefined;
-  }
-
-  private async keep(draft: Draft, photo: StoredPhoto | undefined, quiet = false): Promise<boolean> {
-    const userId = await session.load();
+    if (unsent === undefined) return answer;
     if (userId === undefined) {
       HelperController.messageBoxNoConnection();
-      return false;
+      return undefined;
     }
+    // An ended session says so itself: this is no want of signal.
+    const seq = await this.keep(draft, photo, userId, quiet || unsent.why === 'session');
+    if (seq === undefined) return undefined;
+    if (unsent.why !== 'session') this.later(unsent.why === 'later' ? unsent.waitMs : undefined);
+    return KEPT;
+  }
+
+  private sameAs(draft: Draft, userId: string): OutboxItem | undefined {
+    return this.items.find((i) => i.userId === userId && i.kind === draft.kind && i.target === draft.target);
+  }
+
+  /** The change of a kept write: it takes the kept one's place, then the outbox sends it. */
+  private async replaceAndSend(
+    waiting: OutboxItem,
+    draft: Draft,
+    photo: StoredPhoto | undefined,
+    quiet: boolean,
+  ): Promise<unknown> {
+    // Kept anew before the earlier one goes: its photo may change, and nothing is lost between the two.
+    const seq = await this.keep(draft, photo, waiting.userId, true);
+    if (seq === undefined) return undefined;
+    await this.remove(waiting.seq);
+    this.failures = 0;
+    this.awaited.set(seq, undefined);
+    await this.send();
+    const outcome = this.awaited.get(seq);
+    this.awaited.delete(seq);
+    if (outcome && 'sent' in outcome) return outcome.sent;
+    // A refusal was said by the drain.
+    if (outcome && 'refused' in outcome) return undefined;
+    if (!quiet) showMessageBox({ title: 'Offline', message: KEPT_MESSAGE, background: '#FB8C00' });
+    return KEPT;
+  }
+
+  /** Keeps a write that the server has not taken; resolves with its seq, or undefined when it could not be kept. */
+  private async keep(
+    draft: Draft,
+    photo: StoredPhoto | undefined,
+    userId: string,
+    quiet: boolean,
+  ): Promise<number | undefined> {
     const item: Omit<OutboxItem, 'seq' | 'photo'> = {
       kind: draft.kind,
       userId,
@@ -193,19 +300,24 @@ export class Outbox {
       createdAt: Date.now(),
       state: 'waiting',
     };
+    // A store that came back takes what it lost first, so that no new item takes a seq held here.
+    if (this.unsynced) await this.reload();
+    let seq: number;
     try {
-      await this.load();
-      const seq = await outboxStore().add({ ...item, photo });
-      const ref = photo && { type: photo.type, name: photo.name };
-      runInAction(() => (this.items = [...this.items, { ...item, seq, ...(ref ? { photo: ref } : {}) }]));
+      seq = await outboxStore().add({ ...item, photo });
     } catch (e) {
+      // Not kept: the dialog stays as typed, and the driver is told.
       if (isQuotaExceeded(e)) HelperController.messageBoxError(FULL_MESSAGE);
       else HelperController.messageBoxNoConnection();
-      return false;
+      return undefined;
     }
+    const ref = photo && { type: photo.type, name: photo.name };
+    runInAction(
+      () => (this.items = [...this.items, { ...item, seq, ...(ref ? { photo: ref } : {}) }].sort(bySeq)),
+    );
+    announceOutboxChange('kept');
     if (!quiet) showMessageBox({ title: 'Offline', message: KEPT_MESSAGE, background: '#FB8C00' });
-    this.later();
-    return true;
+    return seq;
   }
 
   /** "Kirim ulang": a refused item waits again and sending starts. */
@@ -219,16 +331,30 @@ export class Outbox {
 
   /** "Hapus": the driver gives the item up. */
   async remove(seq: number): Promise<void> {
-    await outboxStore().remove(seq);
     runInAction(() => (this.items = this.items.filter((i) => i.seq !== seq)));
+    this.gone.add(seq);
+    try {
+      await outboxStore().remove(seq);
+      this.gone.delete(seq);
+    } catch (e) {
+      console.warn(`outbox item not removed from the store: ${String(e)}`);
+      this.unsynced = true;
+    }
+    announceOutboxChange('removed');
   }
 
   private async replace(item: OutboxItem): Promise<void> {
-    await outboxStore().put(item);
     runInAction(() => (this.items = this.items.map((i) => (i.seq === item.seq ? item : i))));
+    try {
+      await outboxStore().put(item);
+    } catch (e) {
+      console.warn(`outbox item not stored: ${String(e)}`);
+      this.unsynced = true;
+    }
+    announceOutboxChange('kept');
   }
 
-  /** Sends the signed-in driver's waiting items, oldest first, one at a time. */
+  /** Sends the signed-in driver's waiting items, oldest first, one at a time, one window at a time. */
   send(): Promise<void> {
     if (this.draining) {
       this.again = true;
@@ -238,7 +364,7 @@ export class Outbox {
       try {
         do {
           this.again = false;
-          await this.drain();
+          await exclusively(() => this.drain());
         } while (this.again);
       } finally {
         this.draining = undefined;
@@ -250,56 +376,68 @@ export class Outbox {
   private async drain(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    await this.load();
+    // What another window sent while this one waited for its turn is gone from the store.
+    await this.reload();
     let sent = false;
-    const unreadable = new Set<number>();
     for (;;) {
       const userId = await session.load();
       // Only the session of the driver who made an item sends it.
       if (userId === undefined || userId !== this.owner) return;
-      const next = this.items.find(
-        (i) => i.userId === userId && i.state === 'waiting' && !unreadable.has(i.seq),
-      );
+      const next = this.items.find((i) => i.userId === userId && i.state === 'waiting');
       if (!next) break;
       let photo: StoredPhoto | undefined;
       try {
         photo = await outboxStore().photo(next);
       } catch (e) {
-        // Left in the store rather than sent without its photo.
+        // Never sent without its photo: the driver is told, and confirms it again.
         console.warn(`outbox photo not read (${next.seq}): ${String(e)}`);
-        unreadable.add(next.seq);
+        HelperController.messageBoxError(`${next.waybill}: ${PHOTO_LOST}`);
+        await this.remove(next.seq);
         continue;
       }
-      let lost = false;
-      const answer = await run({
-        ...operationOf(next, photo),
-        overlay: false,
-        failure: 'connectionOnly',
-        onConnectionLost: () => (lost = true),
-      });
-      // No connection, an ended session or an answer that could not be read: it waits for the next round.
-      if (lost || answer === undefined) return this.later();
-      if (!isSuccess(answer)) {
-        const done = await this.alreadyDone(next);
-        if (done === undefined) return this.later();
-        if (!done) {
-          const message = textMember(answer, 'message') ?? '';
-          await this.replace({ ...next, state: 'refused', message });
-          // Said at once too: the driver may be far from the list by now.
-          HelperController.messageBoxError(`${next.waybill}: ${message}`);
-          continue;
-        }
+      const outcome = await this.attempt(next, photo);
+      if ('unsent' in outcome) {
+        // An ended session waits for its driver's next sign-in, which sends again.
+        if (outcome.unsent.why !== 'session')
+          this.later(outcome.unsent.why === 'later' ? outcome.unsent.waitMs : undefined);
+        if (sent) this.drained();
+        return;
+      }
+      if (this.awaited.has(next.seq)) this.awaited.set(next.seq, outcome);
+      if ('refused' in outcome) {
+        await this.replace({ ...next, state: 'refused', message: outcome.refused });
+        // Said at once too: the driver may be far from the list by now.
+        HelperController.messageBoxError(`${next.waybill}: ${outcome.refused}`);
+        continue;
       }
       await this.remove(next.seq);
       sent = true;
+      this.failures = 0;
     }
     this.failures = 0;
     if (sent) this.drained();
   }
 
-  private later(): void {
+  private async attempt(item: OutboxItem, photo: StoredPhoto | undefined): Promise<Outcome> {
+    let unsent: Unsent | undefined;
+    const answer = await run({
+      ...operationOf(item, photo),
+      overlay: false,
+      failure: 'connectionOnly',
+      onUnsent: (u) => (unsent = u),
+    });
+    if (unsent !== undefined) return { unsent };
+    // Nothing the driver can act on (the session changed under it): it waits.
+    if (answer === undefined) return { unsent: { why: 'later' } };
+    if (isSuccess(answer)) return { sent: answer };
+    const done = await this.alreadyDone(item);
+    if (done === undefined) return { unsent: { why: 'later' } };
+    return done ? { sent: answer } : { refused: textMember(answer, 'message') ?? '' };
+  }
+
+  private later(waitMs?: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
-    const wait = Math.min(FIRST_WAIT_MS * 2 ** this.failures, LONGEST_WAIT_MS);
+    const wait = Math.max(Math.min(FIRST_WAIT_MS * 2 ** this.failures, LONGEST_WAIT_MS), waitMs ?? 0);
     this.failures++;
     this.timer = setTimeout(() => {
       this.timer = undefined;

@@ -58,6 +58,7 @@ export interface FilePart {
 interface Text {
   status: number;
   text: string;
+  retryAfter?: string | null;
 }
 
 async function exchange(url: string, init: RequestInit): Promise<Text> {
@@ -65,7 +66,7 @@ async function exchange(url: string, init: RequestInit): Promise<Text> {
   let bytes: ArrayBuffer;
   const still = watchStill();
   try {
-    response = await httpFetch(url, { ...init, signal: still.signal }, still.moved);
+    response = await httpFetch(url, { ...init, signal: still.signal }, still.moved, still.handedOver);
     still.moved();
     bytes = await readBody(response, still.moved);
   } catch (e) {
@@ -77,6 +78,7 @@ async function exchange(url: string, init: RequestInit): Promise<Text> {
   return {
     status: response.status,
     text: decodeBody(bytes, charsetOf(response.headers.get('content-type'))),
+    retryAfter: response.headers.get('retry-after'),
   };
 }
 
@@ -138,6 +140,32 @@ interface Conventions {
   offline?: () => void;
   /** Called in place of the no-connection notice when the request fails for want of a connection. */
   onConnectionLost?: () => void;
+  /**
+   * For a write that must not be lost: called, in place of any notice, when the server has not taken it
+   * (`Unsent`). The status decides first: only a 2xx, 400, 403, 404 or 409 answer in JSON resolves.
+   */
+  onUnsent?: (unsent: Unsent) => void;
+}
+
+/**
+ * Why a write was not taken: no connection, an answer that means "try later" (408, 429 with the wait its
+ * `Retry-After` asks, 5xx, any status the server does not refuse work with, or an answer that is not JSON),
+ * or the session has ended (401, or its token ended before).
+ */
+export type Unsent = { why: 'connection' } | { why: 'later'; waitMs?: number } | { why: 'session' };
+
+/** The statuses with which the server answers the work itself, taken or refused. */
+const FINAL_STATUSES = new Set([400, 403, 404, 409]);
+
+export const isFinalStatus = (status: number): boolean =>
+  (status >= 200 && status < 300) || FINAL_STATUSES.has(status);
+
+/** The wait a `Retry-After` header asks for (seconds or a date), at most an hour; undefined when none. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | undefined {
+  const text = header?.trim();
+  if (!text) return undefined;
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), 3_600_000) : undefined;
 }
 
 /** One request operation as data: a multipart POST (`form`, with an optional `file`), a JSON POST or a GET. */
@@ -222,12 +250,20 @@ async function runOperation(op: Operation): Promise<unknown> {
       await dismiss();
       return undefined;
     }
-    // The one place the HTTP status counts: the server has ended the session the token belonged to.
+    // The server has ended the session the token belonged to.
     if (token !== undefined && received.status === 401 && 'text' in received) {
       // Marked before the overlay leaves: a request waiting for it must not go out with this token.
       const first = session.end(token);
       await dismiss();
+      op.onUnsent?.({ why: 'session' });
       if (first) session.tellEnded(received.text);
+      return undefined;
+    }
+    if (op.onUnsent && !isFinalStatus(received.status)) {
+      await dismiss();
+      const waitMs =
+        received.status === 429 && 'text' in received ? retryAfterMs(received.retryAfter) : undefined;
+      op.onUnsent({ why: 'later', waitMs });
       return undefined;
     }
     const answer: unknown = 'answer' in received ? received.answer : decodedAnswer(received);
@@ -237,11 +273,23 @@ async function runOperation(op: Operation): Promise<unknown> {
     return answer;
   } catch (e) {
     await dismiss();
+    const unsent = op.onUnsent && unsentBy(e);
+    if (unsent) {
+      op.onUnsent?.(unsent);
+      return undefined;
+    }
     if (e instanceof ConnectionError && op.onConnectionLost) op.onConnectionLost();
     else report(e, op.failure ?? 'common', op.endpoint);
     if (e instanceof ConnectionError) op.offline?.();
     return undefined;
   }
+}
+
+function unsentBy(e: unknown): Unsent | undefined {
+  if (e instanceof ConnectionError) return { why: 'connection' };
+  if (e instanceof MissingSessionError) return { why: 'session' };
+  if (e instanceof UnreadableAnswerError) return { why: 'later' };
+  return undefined;
 }
 
 /**
