@@ -19,7 +19,7 @@ declare module './ui/navigation' {
   interface Sheets {
     trackingSheet: { title: string; entries: Json[] };
     /** A dialog rather than a sheet; `opened` gets the means to close it and to wait for it. */
-    verifyTrackingDialog: { id: string; opened: (dialog: ModalHandle) => void };
+    verifyTrackingDialog: { id: string; waybill: string; opened: (dialog: ModalHandle) => void };
     periodSheet: object;
     outboxSheet: object;
   }
@@ -77,10 +77,10 @@ const SHEETS: SheetTable = {
   verifyTrackingDialog: () =>
     Promise.all([import('./component/verifyTrackingDialog'), import('./ui/sheet')]).then(
       ([{ VERIFY_TRACKING_TITLE, VerifyTrackingDialog }, { presentDialog }]) =>
-        ({ id, opened }) =>
+        ({ id, waybill, opened }) =>
           opened(
             presentDialog(VERIFY_TRACKING_TITLE, (close) => (
-              <VerifyTrackingDialog id={id} onCancel={close} />
+              <VerifyTrackingDialog id={id} waybill={waybill} onCancel={close} />
             )),
           ),
     ),

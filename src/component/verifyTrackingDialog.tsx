@@ -3,10 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
+import { ParcelCheck } from '../controller/parcelCheck';
 import { HelperController } from '../helper/helper';
 import { find } from '../state/registry';
 import { BusyLabel } from './buttonWidget';
 import { Icon } from './icon';
+import { ParcelCheckRow } from './parcelCheckRow';
 import { TextFormFieldWidget } from './textFormFieldWidget';
 import './verifyTrackingDialog.css';
 
@@ -39,15 +41,26 @@ const PhotoArea = observer(function PhotoArea({ driver }: { driver: DriverContro
   );
 });
 
-const OkButton = observer(function OkButton({ driver, id }: { driver: DriverController; id: string }) {
+const OkButton = observer(function OkButton({
+  driver,
+  id,
+  check,
+}: {
+  driver: DriverController;
+  id: string;
+  check: ParcelCheck;
+}) {
   const busy = driver.confirming.watched;
+  // Another shipment's parcel in hand: nothing is confirmed until the right one is read or the check cleared.
+  const held = check.holds;
   return (
     <button
       type="button"
       className="verify-text-button"
       style={textStyle(primaryColor, 700, 14)}
       aria-busy={busy || undefined}
-      onClick={busy ? undefined : () => void driver.confirmDelivery(id)}
+      aria-disabled={held || undefined}
+      onClick={busy || held ? undefined : () => void driver.confirmDelivery(id)}
     >
       <BusyLabel label="Ok" busy={busy} />
     </button>
@@ -56,9 +69,18 @@ const OkButton = observer(function OkButton({ driver, id }: { driver: DriverCont
 
 export const VERIFY_TRACKING_TITLE = 'Confirm to delivery';
 
-/** The delivery confirmation form: recipient, relation, note and photo of shipment `id`. */
-export function VerifyTrackingDialog({ id, onCancel }: { id: string; onCancel: () => void }) {
+/** The delivery confirmation form: recipient, relation, note and photo of shipment `id`, whose waybill is `waybill`. */
+export function VerifyTrackingDialog({
+  id,
+  waybill,
+  onCancel,
+}: {
+  id: string;
+  waybill: string;
+  onCancel: () => void;
+}) {
   const [driver] = useState(() => find(DriverController));
+  const [check] = useState(() => new ParcelCheck(waybill));
   return (
     <div className="verify-dialog">
       <h2 className="verify-dialog-title" style={textStyle(secondColor, 700, 18)}>
@@ -81,8 +103,9 @@ export function VerifyTrackingDialog({ id, onCancel }: { id: string; onCancel: (
         />
       ))}
       <PhotoArea driver={driver} />
+      <ParcelCheckRow check={check} />
       <div className="verify-dialog-actions">
-        <OkButton driver={driver} id={id} />
+        <OkButton driver={driver} id={id} check={check} />
         <button
           type="button"
           className="verify-text-button"

@@ -12,7 +12,8 @@ import { popAndPushNamed, resetToNamed } from '../ui/navigation';
 import type { ScannerExtras, ScanOptions } from '../ui/scanner';
 import { CUSTOMER_BRANCH_ID, CustomerController } from './customerController';
 
-const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
+/** The scanner of every scan: the red line, "Cancel" and the flash toggle. */
+export const SCANNER: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true };
 
 /**
  * Another window of the app has signed in or out: this one takes up what is stored now, as a fresh start

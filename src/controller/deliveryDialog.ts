@@ -2,7 +2,7 @@ import { reaction, runInAction } from 'mobx';
 import { HelperController } from '../helper/helper';
 import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
 import { PhotoFile, type TakenPhoto } from '../platform/photoCamera';
-import { isObject, type JsonObject } from '../service/json';
+import { isObject, type JsonObject, textMember } from '../service/json';
 import type { Draft } from '../service/outbox';
 import { prepareProofPhoto } from '../service/proofPhoto';
 import { session } from '../service/session';
@@ -159,7 +159,11 @@ export class DeliveryDialog {
       if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
       if (restored) this.takePhotoFrom(restored);
       const opened: ModalHandle[] = [];
-      await openSheet('verifyTrackingDialog', { id: kept.id, opened: (dialog) => void opened.push(dialog) });
+      await openSheet('verifyTrackingDialog', {
+        id: kept.id,
+        waybill: textMember(kept.shipment, 'no_surat_jalan') ?? host.waybillOf(kept.id),
+        opened: (dialog) => void opened.push(dialog),
+      });
       this.handle = opened[0];
       await this.handle?.closed;
       // A dialog whose code failed to load never showed: a draft read back stays for the next start.

@@ -63,6 +63,9 @@ export function typedWaybill(text: string): string | undefined {
 }
 
 export const TYPED_INVALID = 'Nomor hanya boleh berisi huruf dan angka';
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
+type FocusTrapping = HTMLElement & { focusTrap?: boolean };
+
 /** How long the camera reads nothing before the scanner offers the typed number. */
 export const OFFER_TYPED_MS = 5_000;
 /** The same code seen again within this time is the same label still in view. */
@@ -229,6 +232,11 @@ export function openScanner(
   let runOn = run?.on === true;
   const cancelText = () => (runOn ? 'Selesai' : options.cancelText);
   view.cancel.textContent = cancelText();
+  // Ionic keeps the focus inside its topmost overlay (the delivery dialog this may lie over): not while it is up.
+  const trapping = [...document.querySelectorAll<FocusTrapping>(OVERLAYS)].filter(
+    (o) => o.focusTrap !== false,
+  );
+  for (const overlay of trapping) overlay.focusTrap = false;
   document.body.appendChild(view.root);
   // Focused in the next frame: focusing now would lay the page out within the tap.
   requestAnimationFrame(() => {
@@ -256,6 +264,7 @@ export function openScanner(
       window.removeEventListener('pagehide', leave);
       document.removeEventListener('visibilitychange', hidden);
       view.root.remove();
+      for (const overlay of trapping) overlay.focusTrap = true;
       if ('text' in outcome) resolve(outcome.text);
       else reject(outcome.error);
     };

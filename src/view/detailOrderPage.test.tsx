@@ -81,11 +81,16 @@ describe('DetailOrderPage', () => {
     const { cards } = detail({ ...SHIPMENT, id: 57 });
     expect(cards().map((c) => c.textContent)).toEqual([
       'Pesanan dibuat01 Januari 2025',
-      'Paket diterima kurir02 Januari 2025Proses Barang akan dikirim',
+      'Paket diterima kurir02 Januari 2025Scan paketProses Barang akan dikirim',
       'Paket sedang diantar ke penerima03 Januari 2025',
       'Paket diterima04 Januari 2025',
     ]);
-    expect(cards().map(buttonsOf)).toEqual([[], ['Proses Barang akan dikirim'], ['Confirm delivery'], []]);
+    expect(cards().map(buttonsOf)).toEqual([
+      [],
+      ['Scan paket', 'Proses Barang akan dikirim'],
+      ['Confirm delivery'],
+      [],
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Proses Barang akan dikirim' }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm delivery' }));
     // A number id is handed on as its text form by both buttons.

@@ -5,8 +5,10 @@ import { BackButtonWidget } from '../component/backButtonWidget';
 import { ButtonWidget, Tappable } from '../component/buttonWidget';
 import { ContactRow } from '../component/contactRow';
 import { Icon } from '../component/icon';
+import { ParcelCheckRow } from '../component/parcelCheckRow';
 import { blueMuda, greyColor, primaryColor, secondColor } from '../constan/constan';
 import { DriverController } from '../controller/driverController';
+import { ParcelCheck } from '../controller/parcelCheck';
 import { HelperController } from '../helper/helper';
 import { asTextOrEmpty, isList, type Json, type JsonObject, member, textMember } from '../service/json';
 import { outbox, WAITING_MARK } from '../service/outbox';
@@ -49,6 +51,8 @@ const Step = observer(function Step({
   const buttons = timelineButtons(entry, record);
   const id = asTextOrEmpty(record.id);
   const busy = driver.dispatching.watched;
+  const [check] = useState(() => new ParcelCheck(textMember(record, 'no_surat_jalan') ?? ''));
+  const held = check.holds;
   return (
     <OrderStatusCard
       title={textMember(entry, 'name') ?? ''}
@@ -77,9 +81,16 @@ const Step = observer(function Step({
       }
       showActionButton={buttons.showActionButton}
       actionButton={
-        <Tappable busy={busy} onTap={() => void driver.confirmBarangDikirim(id)}>
-          <ButtonWidget label="Proses Barang akan dikirim" color={primaryColor} busy={busy} />
-        </Tappable>
+        <>
+          <ParcelCheckRow check={check} />
+          <Tappable busy={busy} onTap={held ? undefined : () => void driver.confirmBarangDikirim(id)}>
+            <ButtonWidget
+              label="Proses Barang akan dikirim"
+              color={held ? greyColor : primaryColor}
+              busy={busy}
+            />
+          </Tappable>
+        </>
       }
     />
   );
