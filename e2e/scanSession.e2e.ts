@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { cameraFilm, cameraVideo } from './support/barcode';
 import { liveTracks, withCamera } from './support/camera';
 import { startDemoServer } from './support/demoServer';
-import { animationsDone, expect, signIn, test } from './support/fixtures';
+import { animationsDone, expect, listedWaybills, signIn, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const NEW = ['SJ2501000201', 'SJ2501000202', 'SJ2501000203', 'SJ2501000204', 'SJ2501000205'];
@@ -81,7 +81,8 @@ test('a session of five labels and one again: five requests, count 5, all listed
     await page.screenshot({ path: `${SHOTS}/scan-summary-390.png` });
     await scanner(page).getByRole('button', { name: 'Tutup' }).tap();
     await expect(scanner(page)).toHaveCount(0);
-    for (const code of NEW) await expect(page.getByRole('button', { name: `Detail ${code}` })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await listedWaybills(page, page.locator('.home-panel'))).toEqual(expect.arrayContaining(NEW));
     await page.waitForTimeout(500);
     expect(lists).toHaveLength(1);
     expect(scans).toHaveLength(5);
