@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { colourProperties } from './src/constan/constan.ts';
+import { colourProperties, sunlightColourProperties } from './src/constan/constan.ts';
 
 // White like the screens under the transparent status bar (dark icons).
 const SURFACE = '#ffffff';
@@ -57,21 +57,42 @@ const ionicFreeOfSideEffects = [
   /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
 ];
 
-/** Puts the colour constants and src/splash.css into index.html, so the splash needs no other file to paint. */
+/**
+ * The sunlight mode before anything paints, as src/ui/sunlight.ts draws it: the stored choice (the preferences
+ * plugin keeps it in localStorage in a browser), or with none, the phone's contrast setting, followed as it changes.
+ */
+const SUNLIGHT_SCRIPT =
+  "(function(){var r=document.documentElement,q=matchMedia('(prefers-contrast: more)');" +
+  "function a(){var s=null;try{s=localStorage.getItem('CapacitorStorage.prefs.sunlight')}catch(e){}" +
+  "r.classList.toggle('sunlight',s?s==='1':q.matches)}a();q.addEventListener('change',a)})()";
+
+/**
+ * Puts the colour constants (and the sunlight mode's over them) and src/splash.css into index.html, so the splash
+ * needs no other file to paint.
+ */
 function inlineSplash(): Plugin {
   return {
     name: 'inline-splash',
     transformIndexHtml() {
-      const colours = Object.entries(colourProperties())
-        .map(([name, value]) => `${name}:${value}`)
-        .join(';');
+      const declarations = (properties: Record<string, string>) =>
+        Object.entries(properties)
+          .map(([name, value]) => `${name}:${value}`)
+          .join(';');
       const css = readFileSync(new URL('./src/splash.css', import.meta.url), 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\s+/g, ' ')
         .replace(/\s*([{};,>])\s*/g, '$1')
         .replace(/:\s+/g, ':')
         .trim();
-      return [{ tag: 'style', children: `:root{${colours}}${css}`, injectTo: 'head' }];
+      const sunlight = `:root.sunlight{${declarations(sunlightColourProperties())}}`;
+      return [
+        {
+          tag: 'style',
+          children: `:root{${declarations(colourProperties())}}${sunlight}${css}`,
+          injectTo: 'head',
+        },
+        { tag: 'script', children: SUNLIGHT_SCRIPT, injectTo: 'head' },
+      ];
     },
   };
 }

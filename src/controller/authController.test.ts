@@ -158,6 +158,7 @@ describe('stored session', () => {
   it('signs out: flag 0, no token kept anywhere, fresh controllers, and nothing sent at the next start', async () => {
     const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-abc', data: user });
     const driver = find(DriverController);
+    void (await prefsStore().ready()).setInt('sunlight', 1);
     await auth.signOut();
     await idle();
     expect(isRegistered(AuthController)).toBe(false);
@@ -170,7 +171,11 @@ describe('stored session', () => {
       if (key !== 'value') expect(prefs.getString(key), key).toBeUndefined();
       if (STORED_KEYS[key] === 'both') expect(session.getString(key as SessionKey), key).toBeUndefined();
     }
-    expect({ ...localStorage }).toEqual({ 'CapacitorStorage.prefs.value': '0' });
+    // The phone's own settings stay for the next driver.
+    expect({ ...localStorage }).toEqual({
+      'CapacitorStorage.prefs.value': '0',
+      'CapacitorStorage.prefs.sunlight': '1',
+    });
     reopenStores();
     server.requests.length = 0;
     const fresh = find(AuthController);

@@ -28,13 +28,19 @@ describe('formatTglIndo', () => {
   });
 });
 
-it('textStyle draws text in Manrope at the given colour, weight and size in logical pixels', () => {
-  render(<span style={textStyle(primaryColor, 700, 13)}>Paket Kiriman</span>);
+it("textStyle draws text in Manrope in the colour's custom property, at a size that follows the root's", () => {
+  render(
+    <>
+      <span style={textStyle(primaryColor, 700, 13)}>Paket Kiriman</span>
+      <span style={textStyle('#123456', 400, 16)}>Lain</span>
+    </>,
+  );
   const { style } = screen.getByText('Paket Kiriman');
   expect([style.fontFamily, style.color, style.fontWeight, style.fontSize]).toEqual([
     'Manrope, sans-serif',
-    'rgb(164, 20, 10)',
+    'var(--primary-color)',
     '700',
-    '13px',
+    '0.8125rem',
   ]);
+  expect(screen.getByText('Lain').style.color).toBe('rgb(18, 52, 86)');
 });

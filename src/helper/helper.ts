@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colourProperties } from '../constan/constan';
 import { showMessageBox } from '../ui/messageBox';
 
 const BULAN: Record<string, string> = {
@@ -43,8 +44,19 @@ function messageBoxNoConnection(): void {
   });
 }
 
+// A colour constant as its custom property, so that the sunlight mode can set it over; in rem, a size follows the
+// phone's text size.
+const propertyOf = new Map(
+  Object.entries(colourProperties()).map(([property, value]) => [value, `var(${property})`]),
+);
+
 function textStyle(color: string, fontWeight: number, fontSize: number): CSSProperties {
-  return { fontFamily: 'Manrope, sans-serif', color, fontWeight, fontSize };
+  return {
+    fontFamily: 'Manrope, sans-serif',
+    color: propertyOf.get(color) ?? color,
+    fontWeight,
+    fontSize: `${fontSize / 16}rem`,
+  };
 }
 
 /** "2024-03-05..." → "05 Maret 2024"; out-of-range days and months roll over like a calendar date. */

@@ -147,8 +147,8 @@ function decode(raw: string | null): Value | undefined {
 }
 
 /**
- * The stored session: every key of the preferences store, and whether the session store mirrors it
- * ("both") or not ("prefs").
+ * Every key of the preferences store: the stored session, mirrored in the session store ("both") or not
+ * ("prefs"), and the phone's own settings ("phone"), which outlast "Log Out".
  */
 export const STORED_KEYS = {
   value: 'prefs',
@@ -165,6 +165,8 @@ export const STORED_KEYS = {
   foto: 'both',
   /** The scanner's "Scan beruntun" switch, 1 when on: the signed-in driver's, gone with the sign-out. */
   scanRun: 'prefs',
+  // 1 on, 0 off; never set: as the phone's contrast setting says.
+  sunlight: 'phone',
 } as const;
 
 export type PrefKey = keyof typeof STORED_KEYS;
@@ -172,6 +174,7 @@ export type SessionKey = { [K in PrefKey]: (typeof STORED_KEYS)[K] extends 'both
 
 const PREF_KEYS = Object.keys(STORED_KEYS) as PrefKey[];
 const SESSION_KEYS = PREF_KEYS.filter((key): key is SessionKey => STORED_KEYS[key] === 'both');
+export const PHONE_KEYS = PREF_KEYS.filter((key) => STORED_KEYS[key] === 'phone');
 
 function backendFor(key: string): Backend {
   return key === 'token' && isNative() ? secureBackend : preferencesBackend;

@@ -3,6 +3,7 @@ import { keepOutOfLogs } from '../platform/errorLog';
 import { announceSessionChange } from '../platform/sessionChannel';
 import {
   type KeyValueStore,
+  PHONE_KEYS,
   type PrefKey,
   prefsStore,
   reopenStores,
@@ -153,7 +154,7 @@ class Session {
     const prefs = prefsStore().loaded() ?? (await prefsStore().ready());
     const session = sessionStore().loaded() ?? (await sessionStore().ready());
     void prefs.setInt('value', 0);
-    void prefs.clear(['value']);
+    void prefs.clear(['value', ...PHONE_KEYS]);
     void session.clear();
     this.atom.reportChanged();
     await Promise.all([prefs.commit(), session.commit()]);

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeCurrent, hasAny, resetMessageBoxes, SHOWN_MS, SLIDE_MS, showMessageBox } from './messageBox';
+import {
+  closeCurrent,
+  hasAny,
+  resetMessageBoxes,
+  SHOWN_MS,
+  SLIDE_MS,
+  shade,
+  showMessageBox,
+} from './messageBox';
 import { backStep, depth, openLayer, push, resetNavigation, setMessageBoxGate, start } from './navigation';
 
 const box = (message: string) => ({ title: 'Error', message, background: '#F44336' });
@@ -122,5 +130,31 @@ describe('the same notice again', () => {
     vi.advanceTimersByTime(SLIDE_MS);
     expect(onScreen()).toEqual(['Errorno connection']);
     expect(document.querySelector('.message-box-out')).toBeNull();
+  });
+});
+
+describe('shade', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const onWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05);
+
+  // Every box the app shows: error, success, no connection, kept offline.
+  it.each([
+    ['#F44336', '#7a211b'],
+    ['#4CAF50', '#265728'],
+    ['#FF5252', '#7f2929'],
+    ['#FB8C00', '#7d4600'],
+  ])('halves %s to %s, which white text reads on at 7:1 or more', (colour, shaded) => {
+    expect(shade(colour)).toBe(shaded);
+    expect(onWhite(shaded)).toBeGreaterThanOrEqual(7);
+  });
+
+  it('turns what is not #RRGGBB to black', () => {
+    expect(shade('red')).toBe('#000000');
   });
 });

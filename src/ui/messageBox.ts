@@ -34,11 +34,20 @@ function hostElement(): HTMLElement {
   return host;
 }
 
+/** A "#RRGGBB" at half its light, which white text reads on at 7:1 or more in the sunlight mode. */
+export function shade(colour: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m) return '#000000';
+  const half = (Number.parseInt(m[1], 16) >> 1) & 0x7f7f7f;
+  return `#${half.toString(16).padStart(6, '0')}`;
+}
+
 function render(opts: MessageBoxOptions): HTMLElement {
   const el = document.createElement('div');
   el.className = 'message-box message-box-in';
   el.setAttribute('role', 'alert');
-  el.style.backgroundColor = opts.background;
+  el.style.setProperty('--message-box-background', opts.background);
+  el.style.setProperty('--message-box-shade', shade(opts.background));
   const title = document.createElement('div');
   title.className = 'message-box-title';
   title.textContent = opts.title;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { lazyScreen } from '../component/lazyScreen';
 import { AuthController } from '../controller/authController';
+import { isNative } from '../platform/device';
 import { inQuietMoments } from '../platform/idle';
 import { prefsStore } from '../platform/stores';
 import { prepareKeptLists } from '../service/keptLists';
@@ -46,6 +47,11 @@ export function sessionRead(): Promise<void> {
  * screen between, with no signal too.
  */
 export async function prepareMainPage(needless: () => boolean): Promise<void> {
+  // The shells keep the sunlight choice out of index.html's reach: it is not in localStorage there.
+  if (isNative())
+    void Promise.all([prefsStore().ready(), import('../ui/sunlight')]).then(([prefs, sunlight]) =>
+      sunlight.followSunlight(() => prefs.getInt('sunlight')),
+    );
   void sessionStored()
     .then((stored) => {
       if (!stored || needless()) return;

@@ -6,6 +6,7 @@ import {
   lockClosed,
   logOutOutline,
   person,
+  sunny,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
@@ -13,9 +14,10 @@ import { Icon } from '../component/icon';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
-import { sessionStore } from '../platform/stores';
+import { prefsStore, sessionStore } from '../platform/stores';
 import { find } from '../state/registry';
 import { openScreen } from '../ui/navigation';
+import { drawSunlight, isSunlight } from '../ui/sunlight';
 import './profileDriverPage.css';
 
 const { textStyle } = HelperController;
@@ -65,6 +67,30 @@ function Row({ icon, label, onArrow }: { icon: string; label: string; onArrow?: 
   );
 }
 
+/** "Mode terang": the sunlight mode, this phone's choice. */
+function SunlightRow() {
+  const [on, setOn] = useState(isSunlight);
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="profile-row profile-switch-row"
+      onClick={() => {
+        setOn(!on);
+        drawSunlight(!on);
+        void prefsStore().setInt('sunlight', on ? 0 : 1);
+      }}
+    >
+      <Icon icon={sunny} size={22} />
+      <span className="profile-row-label" style={textStyle(secondColor, 400, 13)}>
+        Mode terang
+      </span>
+      <span className="profile-switch" aria-hidden="true" />
+    </button>
+  );
+}
+
 export function ProfileDriverPage() {
   const [authController] = useState(() => find(AuthController));
   const name = useStoredName();
@@ -82,6 +108,7 @@ export function ProfileDriverPage() {
           label="Change Password"
           onArrow={() => void openScreen('changePasswordPage')}
         />
+        <SunlightRow />
         <Section title="Pusat Bantuan" />
         <Row icon={informationCircle} label="FAQ" />
         <Row icon={call} label="Contact" />

@@ -1,0 +1,281 @@
+import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { SHOWCASE } from '../server/seed';
+import { blueMuda, greyColor, greyColorMuda, primaryColor } from '../src/constan/constan';
+import { animationsDone, demoPassword, expect, openApp, ownServerTest, signIn } from './support/fixtures';
+
+// Deliveries and waiting items change the seeded shipments: a freshly seeded server for each test.
+const test = ownServerTest;
+
+const SHOTS = 'e2e/.tmp/screens/sunlight';
+const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
+const box = (page: Page, title: string) =>
+  page.locator('.message-box').filter({ has: page.locator('.message-box-title', { hasText: title }) });
+
+/** Waits for the box titled `title` to have slid all the way in. */
+async function boxIn(page: Page, title: string): Promise<void> {
+  await expect(box(page, title)).toBeVisible();
+  await expect.poll(async () => (await box(page, title).boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+}
+
+/** Where a finger taps `target`, once the screen has come (a tap while it comes goes nowhere, by design). */
+async function centre(page: Page, target: Locator): Promise<[number, number]> {
+  await expect(target).toBeVisible();
+  await animationsDone(page);
+  const r = await target.boundingBox();
+  if (!r) throw new Error('not laid out');
+  return [r.x + r.width / 2, r.y + r.height / 2];
+}
+
+const sunlightOn = (page: Page) =>
+  page.addInitScript(() => localStorage.setItem('CapacitorStorage.prefs.sunlight', '1'));
+
+/**
+ * What fails AAA contrast (7:1, 4.5:1 for large text) on the page, or only within the layer on top (a box, a
+ * dialog, a sheet: what lies under its backdrop axe cannot see), and the tap targets there under 48×48.
+ */
+async function sunlightFaults(page: Page, where: string, within?: string): Promise<string[]> {
+  await animationsDone(page);
+  // axe finds a text's background by hit-testing it: a screen's text that lets taps through, and a card's text
+  // over the card's transparent open button (and a button's text over its ripple), would read as covered and go
+  // unchecked. A box is opaque, but axe wants each of its lines over the same screen elements: the screen goes
+  // while a box is checked.
+  const hitTestable = await page.addStyleTag({
+    content: within
+      ? `ion-ripple-effect { display: none !important; } ${within === '.message-box' ? '.app { visibility: hidden; }' : ''}`
+      : '.screen * { pointer-events: auto !important; } .shipment-card-open, ion-ripple-effect { display: none !important; }',
+  });
+  const axe = new AxeBuilder({ page }).withRules(['color-contrast', 'color-contrast-enhanced']);
+  // The AAA rule leaves what reads under 4.5:1 to the AA rule: both, for 7:1 throughout.
+  const { violations, incomplete } = await (within ? axe.include(within) : axe).analyze();
+  await hitTestable.evaluate((style) => (style as Element).remove());
+  const unchecked = incomplete.flatMap((v) =>
+    v.nodes
+      .map((n) => `${where}: unchecked ${n.target.join(' ')}: ${n.any.map((c) => c.message).join('; ')}`)
+      // An empty field, and a count of one digit (which reads in the outbox button's own contrast).
+      .filter((line) => !/has no value|content is too short/.test(line)),
+  );
+  const contrast = violations.flatMap((v) =>
+    v.nodes.map((n) => `${where}: ${n.target.join(' ')}: ${n.any.map((c) => c.message).join('; ')}`),
+  );
+  const small = await page.evaluate(
+    (within) =>
+      [
+        ...(document.querySelector(within) ?? document).querySelectorAll<HTMLElement>(
+          'button, a[href], input:not([type=file]), [role=button], [role=switch], textarea',
+        ),
+      ]
+        .filter((el) => el.checkVisibility() && !el.closest('[inert], [hidden], [aria-hidden=true]'))
+        .filter((el) => {
+          // A radio's tap target is its whole row.
+          const r = (el.closest('label') ?? el).getBoundingClientRect();
+          return r.width < 47.5 || r.height < 47.5;
+        })
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24);
+          return `${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+        }),
+    within ?? 'html',
+  );
+  return [...contrast, ...unchecked, ...small.map((s) => `${where}: tap target ${s}`)];
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('with the mode on, the sign-in screen, each kind of message box and the error dialog read at 7:1', async ({
+  page,
+}) => {
+  await sunlightOn(page);
+  const faults: string[] = [];
+  await openApp(page);
+  faults.push(...(await sunlightFaults(page, 'sign-in')));
+  await page.getByLabel('Email').fill('asep.sunandar@ekspedisi.example');
+  await page.getByLabel('Password', { exact: true }).fill('bukan-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await boxIn(page, 'Error');
+  faults.push(...(await sunlightFaults(page, 'error box', '.message-box')));
+  await shoot(page, 'error-box');
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await boxIn(page, 'Success');
+  faults.push(...(await sunlightFaults(page, 'success box', '.message-box')));
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.route('**/listPaketDriver', (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('Lacak Kiriman').fill('SJ250100');
+  await boxIn(page, 'Error');
+  faults.push(...(await sunlightFaults(page, 'no-connection box', '.message-box')));
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.unroute('**/listPaketDriver');
+  await page.route('**/listPaketDriver', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }),
+  );
+  await page.getByLabel('Lacak Kiriman').fill('SJ2501001');
+  await expect(page.locator('ion-alert.error-dialog')).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'error dialog', 'ion-alert.error-dialog')));
+  await shoot(page, 'error-dialog');
+  expect(faults).toEqual([]);
+});
+
+test('with the mode on, home, the detail, the delivery dialog, the outbox, history and profile read at 7:1', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await sunlightOn(page);
+  const faults: string[] = [];
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  faults.push(...(await sunlightFaults(page, 'home')));
+  await shoot(page, 'home');
+
+  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.deliverReguler);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${SHOWCASE.deliverReguler}` }).click();
+  await expect(page.getByRole('list', { name: 'Tracking' })).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'detail')));
+  await shoot(page, 'detail');
+  await page.getByRole('button', { name: 'Confirm delivery' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Confirm to delivery' })).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'delivery dialog', 'ion-modal.dialog-modal')));
+  await shoot(page, 'delivery-dialog');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.dispatchReguler);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${SHOWCASE.dispatchReguler}` }).click();
+  await page.route('**/confirmBarangDikirm', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+  await boxIn(page, 'Offline');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  faults.push(...(await sunlightFaults(page, 'offline box', '.message-box')));
+  await shoot(page, 'offline-box');
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await expect(async () => {
+    if (await page.getByText('Detail Order', { exact: true }).isVisible())
+      await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 1_500 });
+  }).toPass();
+  const listed = page.waitForResponse('**/listPaketDriver');
+  await page.getByLabel('Lacak Kiriman').fill('');
+  await listed;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  faults.push(...(await sunlightFaults(page, 'home with a waiting item')));
+  await page.locator('button.home-outbox').click();
+  await expect(page.getByRole('list', { name: 'Outbox' })).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'outbox', 'ion-modal')));
+  await shoot(page, 'outbox');
+  await page.goBack();
+  await expect(page.getByRole('list', { name: 'Outbox' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  faults.push(...(await sunlightFaults(page, 'history')));
+  await shoot(page, 'history');
+  await page.getByRole('button', { name: /^Periode/ }).click();
+  await expect(page.locator('ion-modal.period-sheet-modal').getByText('Pilih Tanggal Sendiri')).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'period sheet', 'ion-modal.period-sheet-modal')));
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('Pengaturan Akun')).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'profile')));
+  await shoot(page, 'profile');
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(page.getByText('Change your password')).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'password')));
+  expect(faults).toEqual([]);
+});
+
+const isOn = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('sunlight'));
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+const computed = (page: Page, selector: string, property: 'color' | 'backgroundColor' | 'fontWeight') =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el)[p], property);
+
+test('"Mode terang" on the profile is kept for the phone through a reload and "Log Out", and follows the contrast setting while unchosen', async ({
+  page,
+}) => {
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await signIn(page);
+  expect(await isOn(page)).toBe(false);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const toggle = page.getByRole('switch', { name: 'Mode terang' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  // Unchosen, the phone's setting rules, as it changes too.
+  await page.emulateMedia({ contrast: 'more' });
+  await expect.poll(() => isOn(page)).toBe(true);
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect.poll(() => isOn(page)).toBe(false);
+
+  await page.touchscreen.tap(...(await centre(page, toggle)));
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  expect(await isOn(page)).toBe(true);
+  await shoot(page, 'profile-on');
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 15_000 });
+  expect(await isOn(page)).toBe(true);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Hi Welcome back!')).toBeVisible();
+  expect(await isOn(page)).toBe(true);
+
+  // Chosen off, it stays off however the phone asks.
+  await signIn(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.touchscreen.tap(...(await centre(page, toggle)));
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await page.emulateMedia({ contrast: 'more' });
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 15_000 });
+  expect(await isOn(page)).toBe(false);
+});
+
+test('a phone that asks for more contrast opens in the mode at once; with it off, the specified colours are unchanged', async ({
+  browser,
+  baseURL,
+}) => {
+  const more = await browser.newPage({ baseURL, colorScheme: 'light', contrast: 'more' });
+  await openApp(more);
+  expect(await isOn(more)).toBe(true);
+  expect(await computed(more, '.login-register', 'color')).toBe(rgb('#0D47A1'));
+  await more.close();
+
+  const page = await browser.newPage({ baseURL, contrast: 'no-preference' });
+  await openApp(page);
+  expect(await isOn(page)).toBe(false);
+  expect(await computed(page, '.login-register', 'color')).toBe(rgb(blueMuda));
+  expect(await computed(page, '.btn-widget', 'backgroundColor')).toBe(rgb(primaryColor));
+  await page.getByLabel('Email').fill('asep.sunandar@ekspedisi.example');
+  await page.getByLabel('Password', { exact: true }).fill('bukan-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await boxIn(page, 'Error');
+  expect(await computed(page, '.message-box', 'backgroundColor')).toBe(rgb('#F44336'));
+  expect(await computed(page, '.message-box-text', 'fontWeight')).toBe('300');
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.deliverReguler);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${SHOWCASE.deliverReguler}` }).click();
+  await expect(page.getByText('Detail order transaction.')).toBeVisible();
+  expect(await computed(page, 'text=Detail order transaction.', 'color')).toBe(rgb(greyColor));
+  expect(await computed(page, '.detail-order', 'backgroundColor')).toBe(rgb(greyColorMuda));
+  await page.close();
+});
