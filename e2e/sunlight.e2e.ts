@@ -123,7 +123,7 @@ test('with the mode on, the sign-in screen, each kind of message box and the err
   expect(faults).toEqual([]);
 });
 
-test('with the mode on, home, the detail, the delivery dialog, the outbox, history and profile read at 7:1', async ({
+test('with the mode on, home, the detail, its sheet of messages, the delivery dialog, the outbox, history and profile read at 7:1', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -141,6 +141,12 @@ test('with the mode on, home, the detail, the delivery dialog, the outbox, histo
   await expect(page.getByRole('list', { name: 'Tracking' })).toBeVisible();
   faults.push(...(await sunlightFaults(page, 'detail')));
   await shoot(page, 'detail');
+  await page.getByRole('button', { name: 'Pilih pesan untuk penerima' }).click();
+  await expect(page.getByRole('heading', { name: 'Pesan untuk penerima' })).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'message sheet', 'ion-modal')));
+  await shoot(page, 'message-sheet');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Pesan untuk penerima' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Confirm delivery' }).click();
   await expect(dialog(page).getByRole('heading', { name: 'Confirm to delivery' })).toBeVisible();
   faults.push(...(await sunlightFaults(page, 'delivery dialog', 'ion-modal.dialog-modal')));
