@@ -162,7 +162,9 @@ describe('the outbox store', () => {
     expect([...native.files.keys()]).toEqual([`DATA/${row.photo.file}`]);
     const [read] = await outboxStore().all();
     expect(Filesystem.readFile).not.toHaveBeenCalled();
-    expect(new Uint8Array((await outboxStore().photo(read))?.bytes ?? [])).toEqual(
+    // Asked with the item as the outbox holds it: the photo's name and type, not its file.
+    const held = { ...read, photo: { type: 'image/jpeg', name: sent.name } };
+    expect(new Uint8Array((await outboxStore().photo(held))?.bytes ?? [])).toEqual(
       new Uint8Array(sent.bytes),
     );
     // A change keeps the photo as it was kept.

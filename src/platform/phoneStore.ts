@@ -525,8 +525,10 @@ const fileBackedStore: OutboxStore = {
     if (kept?.photo?.file) await deleteFile(kept.photo.file);
   },
   async photo(item) {
-    const ref = item.photo;
-    if (!ref) return undefined;
+    if (!item.photo) return undefined;
+    // The file named where the item is kept, whatever the caller holds.
+    const ref = asItem(await withDb((db) => db.get('outbox', item.seq)))?.photo;
+    if (!ref) throw new Error(`outbox item ${item.seq} is no longer kept`);
     // An item moved from a browser's store keeps its bytes there.
     if (ref.file === undefined) return indexedDbStore.photo(item);
     const { Filesystem, Directory } = await filesystem();
