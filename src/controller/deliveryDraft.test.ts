@@ -33,6 +33,8 @@ vi.mock('../platform/phoneStore', () => ({
     kept.photos.delete(owner);
   },
   onPageHidden: () => () => undefined,
+  onStoreLost: () => undefined,
+  clearKept: async () => undefined,
 }));
 
 // The App plugin, swapped: the test plays Android handing over the camera's answer after a restart.
