@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { animationsDone, expect, freshServerTest, signIn } from './support/fixtures';
 
 const test = freshServerTest;
@@ -172,4 +173,84 @@ test('a long press or the arrow offers the messages filled in; the plain tap kee
   await expect
     .poll(async () => (await followed(page)).at(-1))
     .toBe('whatsapp://send?phone=0813%202045%207788&text=Hi,%20I%20need%20some%20help');
+});
+
+/** The delivered screen of today's delivery with a photo, reached from the history of today. */
+async function openProof(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await tap(page, page.locator('button.day-line'));
+  const card = page.getByRole('button', { name: `Detail ${SHOWCASE.deliveredTodayWithPhoto}` });
+  await expect(card).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Its status line: the card's middle may lie under the bottom bar.
+  await tap(page, page.locator('.shipment-card', { has: card }).locator('.shipment-card-line').first());
+  await tap(page, page.getByRole('button', { name: 'Show delivery' }));
+  await expect(page.getByText('Confirm Delivery Order')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'The recipient at the handover' })).toBeVisible();
+}
+
+test('"Kirim bukti ke penerima" hands the stored photo\'s bytes and its message to the share sheet', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await page.addInitScript(() => {
+    const shared: { text?: string; files: { name: string; type: string; bytes: number[] }[] }[] = [];
+    Object.assign(window, { shared });
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      const files = await Promise.all(
+        [...(data?.files ?? [])].map(async (f) => ({
+          name: f.name,
+          type: f.type,
+          bytes: [...new Uint8Array(await f.arrayBuffer())],
+        })),
+      );
+      shared.push({ text: data?.text, files });
+    };
+  });
+  await recordLinks(page);
+  await openProof(page);
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect(page.getByRole('button', { name: 'Kirim bukti ke penerima' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/contact-proof-${viewport.width}.png` });
+  }
+  await page.setViewportSize({ width: 360, height: 640 });
+  await tap(page, page.getByRole('button', { name: 'Kirim bukti ke penerima' }));
+  const shared = () =>
+    page.evaluate(
+      () => (window as unknown as { shared: { text: string; files: { bytes: number[] }[] }[] }).shared,
+    );
+  await expect.poll(async () => (await shared()).length).toBe(1);
+  const [{ text, files }] = await shared();
+  const record = SEED_SHIPMENTS.find((s) => s.waybill === SHOWCASE.deliveredTodayWithPhoto);
+  expect(text).toBe(
+    `Paket ${SHOWCASE.deliveredTodayWithPhoto} sudah saya titipkan ke ${record?.delivered?.nama} (${record?.delivered?.hubungan}).`,
+  );
+  const src = await page.getByRole('img', { name: 'The recipient at the handover' }).getAttribute('src');
+  const stored = await request.get(new URL(src ?? '', baseURL).href);
+  expect(files).toHaveLength(1);
+  expect(Buffer.from(files[0].bytes)).toEqual(await stored.body());
+  expect(await followed(page)).toEqual([]);
+});
+
+test('where nothing can share a file, the proof goes to WhatsApp as its message alone', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator, { share: undefined, canShare: undefined });
+  });
+  await recordLinks(page);
+  await openProof(page);
+  await tap(page, page.getByRole('button', { name: 'Kirim bukti ke penerima' }));
+  await expect.poll(async () => (await followed(page)).length).toBe(1);
+  const [link] = await followed(page);
+  const url = new URL(link);
+  expect(url.protocol).toBe('whatsapp:');
+  expect(url.searchParams.get('text')).toMatch(
+    new RegExp(`^Paket ${SHOWCASE.deliveredTodayWithPhoto} sudah saya titipkan ke .+ \\(.+\\)\\.$`),
+  );
 });

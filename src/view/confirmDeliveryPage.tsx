@@ -2,6 +2,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppBarWidget } from '../component/appBarWidget';
 import { Icon } from '../component/icon';
+import { ProofShareButton } from '../component/proofShareButton';
 import { secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
 import { BaseUrl } from '../service/api';
@@ -61,6 +62,7 @@ export function ConfirmDeliveryPage({ data }: { data: JsonObject }) {
           <Photo path={text('foto')} />
         </Row>
       </ul>
+      <ProofShareButton record={data} />
     </div>
   );
 }
