@@ -103,9 +103,9 @@ export class ScanSession {
     return { heading: `Selesai: ${this.count} paket`, lines };
   }
 
-  /** The home list, once, after a session that read anything. */
+  /** The home list, once, after a session that read anything, once the last code read has its answer. */
   reload(): void {
-    if (this.used) void this.host.getListPaket();
+    if (this.used) void this.queue.then(() => this.host.getListPaket());
   }
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BarcodeCamera, CameraRefused } from '../platform/camera';
-import { backStep, depth, resetNavigation, start } from './navigation';
+import { buzz } from '../platform/haptics';
+import { backStep, depth, resetNavigation, resetToNamed, setRoutes, start } from './navigation';
 import { type ScanRun, scanBarcode } from './scanner';
 import { OFFER_TYPED_MS, TYPED_INVALID, typedWaybill } from './scannerScreen';
 
@@ -255,6 +256,7 @@ describe('a scan session', () => {
   }
 
   async function openedWith(run: ScanRun) {
+    vi.mocked(buzz).mockClear();
     const answer = scanBarcode(OPTIONS, { run });
     await vi.waitFor(() => expect(cameras[0]?.code).toBeDefined());
     return { answer, cam: cameras[0] };
@@ -270,6 +272,8 @@ describe('a scan session', () => {
     expect(taken).toEqual(['A1', 'B2', 'BAD', 'C3']);
     expect(q('.scanner-last')?.textContent).toBe('C3');
     expect(q('.scanner-result')?.textContent).toBe('Berhasil');
+    // A refusal buzzes apart from the others.
+    expect(vi.mocked(buzz).mock.calls.map(([kind]) => kind)).toEqual(['taken', 'taken', 'refusal', 'taken']);
     expect(cam.stopped).toBe(0);
     q<HTMLButtonElement>('.scanner-cancel')?.click();
     await vi.waitFor(() => expect(q('.scanner-summary-title')?.textContent).toBe('Selesai: 4 paket'));
@@ -280,6 +284,22 @@ describe('a scan session', () => {
     q<HTMLButtonElement>('.scanner-summary-close')?.click();
     expect(await answer).toBe('-1');
     expect(view()).toBeNull();
+    expect(depth()).toBe(1);
+  });
+
+  it.each([
+    ['the back step', () => backStep()],
+    ['a sign-out, which closes every layer', () => resetToNamed('/main')],
+  ])('closes at once on %s, with the typed field open too', async (_name, leave) => {
+    setRoutes({ '/main': () => 'main' });
+    const { run } = session(true);
+    const { answer, cam } = await openedWith(run);
+    cam.code?.('A1');
+    q<HTMLButtonElement>('.scanner-type')?.click();
+    leave();
+    expect(await answer).toBe('-1');
+    expect(view()).toBeNull();
+    expect(cam.stopped).toBeGreaterThan(0);
     expect(depth()).toBe(1);
   });
 

@@ -318,11 +318,9 @@ export function openScanner(
         strip.strip.classList.toggle('refused', note.refused === true);
       });
     };
-    // The back step, the browser's back and the phone's back all close the top layer: a cancel.
-    const release = openLayer(() => {
-      if (!typed.form.hidden) return closeTyped();
-      cancel();
-    });
+    // The back step, the browser's back and the phone's back all close the top layer: the scanner closes, a
+    // session too (what it took on stays taken); so does a sign-out, which closes every layer.
+    const release = openLayer(leave);
     window.addEventListener('pagehide', leave);
     document.addEventListener('visibilitychange', hidden);
     view.cancel.addEventListener('click', cancel);
