@@ -207,8 +207,9 @@ describe('a waybill typed by hand', () => {
   });
 
   it('goes as a scanned code does; one that is not letters and digits says so and goes nowhere', async () => {
-    const { answer } = await opened();
+    const { answer, cam } = await opened();
     typeIn('SJ-1');
+    cam.code?.('8991234567890');
     expect(q('.scanner-typed-error')?.textContent).toBe(TYPED_INVALID);
     expect(view()).not.toBeNull();
     typeIn(' SJ2501000205 ');

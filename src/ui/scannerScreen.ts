@@ -294,7 +294,8 @@ export function openScanner(
     };
     /** A code read or typed: the answer of a one-code scanner, or the session's next. */
     const took = (code: string, byHand: boolean) => {
-      if (finished || ending) return;
+      // While the driver types, a label that comes into view is not taken in the typed one's place.
+      if (finished || ending || (!byHand && !typed.form.hidden)) return;
       const now = performance.now();
       lastRead = now;
       view.offer.hidden = true;
