@@ -5,8 +5,8 @@
 //   --before-ref REF  a git commit to build and measure as "before", served by its own demo server; with no REF,
 //                     the commit before this one (HEAD~1)
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, offline, scanner, upload, photo, draft, cities, datepicker, server,
-//                     outbox
+//   --only a,b        only these groups: startup, lists, offline, scanner, session, upload, photo, draft, cities, datepicker,
+//                     server, outbox
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -23,6 +23,7 @@ import { offlineAfterOneVisit } from './harness/offline.ts';
 import { outboxDrain } from './harness/outbox.ts';
 import { proofPhoto } from './harness/photo.ts';
 import { scanner } from './harness/scanner.ts';
+import { scanSession } from './harness/scanSession.ts';
 import { sampleAnswers, serve } from './harness/server.ts';
 import { serverLoad } from './harness/serverLoad.ts';
 import { quietStartup, startup } from './harness/startup.ts';
@@ -35,6 +36,7 @@ const GROUPS = [
   'lists',
   'offline',
   'scanner',
+  'session',
   'upload',
   'photo',
   'draft',
@@ -113,6 +115,8 @@ async function measure(
     ]);
     await step('offline', () => keptStart(browser, served.url, sample.shipment, 2000, runs));
     await step('scanner', () => scanner(browser, served.url, runs));
+    // About 6 minutes of camera time a run: one run.
+    await step('session', () => scanSession(browser, served.url, 1));
     await step('upload', () => upload(browser, served, Math.min(runs, 3)));
     // Deliveries with a 12-megapixel photo, against a demo server of their own.
     await step('photo', () => proofPhoto(browser, dist, Math.min(runs, 3)));
