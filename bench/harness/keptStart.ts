@@ -20,7 +20,8 @@ function kept(count: number): Promise<void> {
         if (!get) return again();
         get.onsuccess = () => {
           const home = get.result.find((r: { kind: string }) => r.kind === 'home');
-          if (home && JSON.parse(home.list).length === count) resolve();
+          const pieces: string[] = home ? (typeof home.list === 'string' ? [home.list] : home.list) : [];
+          if (pieces.reduce((n, piece) => n + JSON.parse(piece).length, 0) === count) resolve();
           else again();
         };
       };

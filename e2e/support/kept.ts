@@ -12,9 +12,13 @@ export const keptCounts = () =>
       all.onsuccess = () =>
         resolve(
           Object.fromEntries(
-            all.result.map((r: { owner: string; kind: string; list: string }) => [
+            all.result.map((r: { owner: string; kind: string; list: string | string[] }) => [
               `${r.owner} ${r.kind}`,
-              JSON.parse(r.list).length,
+              // Kept in pieces, each a JSON list.
+              (typeof r.list === 'string' ? [r.list] : r.list).reduce(
+                (n, piece) => n + JSON.parse(piece).length,
+                0,
+              ),
             ]),
           ),
         );

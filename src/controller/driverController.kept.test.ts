@@ -141,3 +141,76 @@ describe('the kept history', () => {
     expect([driver.listHistory, driver.listHistoryKept]).toEqual([[], undefined]);
   });
 });
+
+/** Waits until each of `kinds` is kept: a list is saved in pieces, after its answer. */
+async function keptSoon(...kinds: ('home' | 'history')[]): Promise<void> {
+  const { keptList } = await import('../service/keptLists');
+  for (const kind of kinds) await vi.waitFor(async () => expect(await keptList(kind)).toBeDefined());
+}
+
+describe('the kept list first', () => {
+  /** Replies to `path` only when the returned function is called, as a link that carries nothing yet. */
+  function heldReply(path: string, data: unknown[]): () => void {
+    let release = () => {};
+    server.reply(path, () => new Promise((resolve) => (release = () => resolve(json({ code: 200, data })))));
+    return () => release();
+  }
+
+  it('shows the kept home list and the kept history before their loads answer, then the answers', async () => {
+    let driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    server.reply(HISTORY, json({ code: 200, data: [record('H1')] }));
+    await driver.getListPaket();
+    await driver.getHistoryDriver();
+    await keptSoon('home', 'history');
+
+    driver = await signedIn('42');
+    server.forget();
+    const listAnswers = heldReply(LIST, [record('A2')]);
+    const historyAnswers = heldReply(HISTORY, [record('H2')]);
+    const home = driver.getListPaket();
+    const history = driver.startHistoryVisit();
+    await vi.waitFor(() => {
+      expect(waybills(driver.listPaket)).toEqual(['A1']);
+      expect(waybills(driver.listHistory)).toEqual(['H1']);
+    });
+    expect(driver.listPaketKept).toBeDefined();
+    expect(driver.listHistoryKept).toBeDefined();
+    listAnswers();
+    historyAnswers();
+    await Promise.all([home, history]);
+    expect([waybills(driver.listPaket), driver.listPaketKept]).toEqual([['A2'], undefined]);
+    expect([waybills(driver.listHistory), driver.listHistoryKept]).toEqual([['H2'], undefined]);
+    expect(noConnection).toBe(0);
+  });
+
+  it('never covers an answer that came first, nor a later load of the history', async () => {
+    let driver = await signedIn('42');
+    server.reply(HISTORY, json({ code: 200, data: [record('H1')] }));
+    await driver.getHistoryDriver();
+    await keptSoon('history');
+    driver = await signedIn('42');
+    server.forget();
+    server.reply(HISTORY, json({ code: 200, data: [record('H2')] }));
+    await driver.startHistoryVisit();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([waybills(driver.listHistory), driver.listHistoryKept]).toEqual([['H2'], undefined]);
+  });
+});
+
+it('keeps a long list whole, in pieces, and reads one kept whole by an earlier version', async () => {
+  const driver = await signedIn('42');
+  const long = Array.from({ length: 20_000 }, (_, i) => record(`SJ${i}`));
+  server.reply(LIST, json({ code: 200, data: long }));
+  await driver.getListPaket();
+  const { keptList } = await import('../service/keptLists');
+  await vi.waitFor(async () => expect((await keptList('home'))?.list).toHaveLength(20_000));
+  expect((await keptList('home'))?.list).toEqual(long);
+
+  const { writeKept } = await import('../platform/phoneStore');
+  await writeKept(
+    { owner: '42', kind: 'home', savedAt: 1, list: JSON.stringify([record('OLD')]) },
+    () => true,
+  );
+  expect(waybills((await keptList('home'))?.list ?? [])).toEqual(['OLD']);
+});

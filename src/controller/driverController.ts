@@ -63,8 +63,6 @@ export interface KeptNote {
   period?: string;
 }
 
-const noSignal = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-
 export class DriverController {
   readonly storage = sessionStore();
   readonly noSj = new TextInput();
@@ -95,6 +93,8 @@ export class DriverController {
   private listLoads = 0;
   private listShown = 0;
   private historyLoads = 0;
+  /** The last history load whose answer is on screen. */
+  private historyShown = 0;
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
   private deliveryLoad: Promise<DeliveryDialog | undefined> | undefined;
@@ -145,8 +145,9 @@ export class DriverController {
       },
       keep,
     );
-    // With no signal at all, the kept list shows at once, under the overlay, not after the request has failed.
-    if (keep && this.listShown === 0 && noSignal()) void this.showKeptHome(mine);
+    // Until a first answer has come, the kept list shows at once, under the overlay: a weak signal may take a
+    // minute to fail.
+    if (keep && this.listShown === 0) void this.showKeptHome(mine);
     let offline = false;
     const answer = await run({
       endpoint: 'listPaketDriver',
@@ -319,7 +320,12 @@ export class DriverController {
     );
   }
 
-  async getHistoryDriver(): Promise<void> {
+  getHistoryDriver(): Promise<void> {
+    return this.loadHistory(false);
+  }
+
+  /** Loads the history; `keptFirst` shows the kept one until the answer comes (the screen has just opened). */
+  private async loadHistory(keptFirst: boolean): Promise<void> {
     if (PERIODS.includes(this.filter.text)) {
       runInAction(() => {
         this.startDate.clear();
@@ -337,6 +343,7 @@ export class DriverController {
       },
       keep && ((whole) => keep(whole, period)),
     );
+    if (keep && keptFirst) void this.showKeptHistory(mine);
     let offline = false;
     const answer = await run({
       endpoint: 'historyOrderDriver',
@@ -354,16 +361,21 @@ export class DriverController {
     const data = listMember(answer, 'data');
     // A period chosen while an earlier one loads wins, whichever answer comes last.
     if (mine !== this.historyLoads) return;
-    if (data) list.show(data);
-    else if (offline && keep) {
-      const kept = await keptList('history');
-      if (!kept || mine !== this.historyLoads) return;
-      // The period's inputs stay as the driver set them; the line under them names the kept list's period.
-      runInAction(() => {
-        this.listHistory = kept.list;
-        this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
-      });
-    }
+    if (data) {
+      this.historyShown = mine;
+      list.show(data);
+    } else if (offline && keep) await this.showKeptHistory(mine);
+  }
+
+  /** The kept history in place of the list on screen, while load `mine` is the last and has not answered. */
+  private async showKeptHistory(mine: number): Promise<void> {
+    const kept = await keptList('history');
+    if (!kept || mine !== this.historyLoads || this.historyShown >= mine) return;
+    // The period's inputs stay as the driver set them; the line under them names the kept list's period.
+    runInAction(() => {
+      this.listHistory = kept.list;
+      this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
+    });
   }
 
   /**
@@ -372,7 +384,7 @@ export class DriverController {
    */
   startHistoryVisit(): Promise<void> {
     this.filter.set(SEMUA_TANGGAL);
-    return this.getHistoryDriver();
+    return this.loadHistory(true);
   }
 
   async changePasswordMobile(): Promise<void> {

@@ -14,8 +14,11 @@ export interface KeptRecord {
   kind: string;
   /** When its answer came (ms since the epoch). */
   savedAt: number;
-  /** The list as JSON text: one string for the store to copy, not thousands of records. */
-  list: string;
+  /**
+   * The list as the JSON texts of its pieces, in order (one text in earlier versions): a few strings for the store
+   * to copy, not thousands of records.
+   */
+  list: string | string[];
   /** What the list was asked for, where that varies (the history's period). */
   about?: Record<string, string>;
 }
@@ -77,6 +80,7 @@ const outboxPhoto = (seq: number) => `outbox/${seq}`;
 // Guards: what a store gives back is whatever was written there, by any version of the app.
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 // Whatever realm the store's copy was made in.
 const isBytes = (v: unknown): v is ArrayBuffer =>
   Object.prototype.toString.call(v) === '[object ArrayBuffer]';
@@ -88,10 +92,11 @@ function asPhoto(v: unknown): StoredPhoto | undefined {
 }
 
 function asKept(v: unknown): KeptRecord | undefined {
-  if (!isRecord(v) || !isText(v.owner) || !isText(v.kind) || typeof v.savedAt !== 'number' || !isText(v.list))
-    return undefined;
+  if (!isRecord(v) || !isText(v.owner) || !isText(v.kind) || typeof v.savedAt !== 'number') return undefined;
+  const { list } = v;
+  if (!isText(list) && !isTextList(list)) return undefined;
   if (v.about !== undefined && !isTexts(v.about)) return undefined;
-  return { owner: v.owner, kind: v.kind, savedAt: v.savedAt, list: v.list, about: v.about };
+  return { owner: v.owner, kind: v.kind, savedAt: v.savedAt, list, about: v.about };
 }
 
 function asDraft(v: unknown): StoredDraft | undefined {

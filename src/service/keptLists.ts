@@ -16,6 +16,41 @@ export interface Kept {
 const localDb = () => import('../platform/phoneStore').catch(() => undefined);
 
 let forgotten = 0;
+// The newest save of each kind: an older one still in its pieces stops.
+const saving: Record<KeptKind, number> = { home: 0, history: 0 };
+
+/** How long one piece of a save may hold the page's thread. */
+const PIECE_MS = 8;
+
+/** Lets the page go on: its input, its frames and its timers run before the next piece. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+
+/**
+ * The list as JSON text in pieces, each written in a task of its own that stops after `PIECE_MS`: a long
+ * list is never one long task. Undefined once `stale()` says a newer save has begun.
+ */
+async function asPieces(list: Json[], stale: () => boolean): Promise<string[] | undefined> {
+  const pieces: string[] = [];
+  let at = 0;
+  while (at < list.length) {
+    const start = performance.now();
+    const texts: string[] = [];
+    do texts.push(JSON.stringify(list[at++]));
+    while (at < list.length && performance.now() - start < PIECE_MS);
+    pieces.push(`[${texts.join(',')}]`);
+    await nextTask();
+    if (stale()) return undefined;
+  }
+  return pieces;
+}
 
 /**
  * What keeps the answers of a load as the `kind` list of the driver signed in as the load starts; nothing when
@@ -27,13 +62,16 @@ export function keeperFor(
   const owner = session.driver;
   if (owner === undefined) return undefined;
   const since = forgotten;
-  return (list, about) =>
-    void localDb().then((db) =>
-      db?.writeKept(
-        { owner, kind, savedAt: Date.now(), list: JSON.stringify(list), about },
-        () => since === forgotten && session.driver === owner,
-      ),
-    );
+  const still = () => since === forgotten && session.driver === owner;
+  return (list, about) => {
+    const mine = ++saving[kind];
+    const savedAt = Date.now();
+    void (async () => {
+      const pieces = await asPieces(list, () => mine !== saving[kind] || !still());
+      const db = await localDb();
+      if (pieces) await db?.writeKept({ owner, kind, savedAt, list: pieces, about }, still);
+    })();
+  };
 }
 
 /** The `kind` list kept for the driver signed in now. */
@@ -41,9 +79,15 @@ export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
   const owner = session.driver;
   if (owner === undefined) return undefined;
   const record = await (await localDb())?.readKept(owner, kind);
-  if (!record || typeof record.savedAt !== 'number' || typeof record.list !== 'string') return undefined;
+  if (!record) return undefined;
   try {
-    const list: unknown = JSON.parse(record.list);
+    // Kept in pieces; an earlier version kept one text.
+    const texts = typeof record.list === 'string' ? [record.list] : record.list;
+    const list: unknown[] = texts.flatMap((text): unknown[] => {
+      const piece: unknown = JSON.parse(text);
+      if (!Array.isArray(piece)) throw new TypeError('a kept piece is not a list');
+      return piece;
+    });
     return isList(list) ? { list, savedAt: record.savedAt, about: record.about } : undefined;
   } catch {
     return undefined;

@@ -152,7 +152,7 @@ describe('the bottom bar', () => {
     await home();
     const driver = find(DriverController);
     const order: string[] = [];
-    vi.spyOn(driver, 'getHistoryDriver').mockImplementation(async () => void order.push('request'));
+    vi.spyOn(driver, 'startHistoryVisit').mockImplementation(async () => void order.push('request'));
     fireEvent.click(screen.getByRole('button', { name: 'Shipments history' }));
     await idle();
     expect(screens()).toHaveLength(2);
