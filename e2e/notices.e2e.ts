@@ -35,7 +35,7 @@ async function recordBoxes(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
 }
 
-test('with the connection reset, a typed waybill shows one no-connection box, and back then takes two presses', async ({
+test('with the connection reset, a typed waybill shows one no-connection box, and back then takes three presses', async ({
   page,
 }) => {
   await signIn(page);
@@ -58,7 +58,10 @@ test('with the connection reset, a typed waybill shows one no-connection box, an
   await expect(detailHeading(page)).toBeVisible();
   await page.goBack();
   await expect(page.locator('.message-box-out')).toHaveCount(1);
-  // Pressed again while the box slides out: the detail closes, nothing is left to close.
+  // Pressed again while the box slides out: that box goes at once, and the detail stays.
+  await page.goBack();
+  await expect(page.locator('.message-box')).toHaveCount(0);
+  await expect(detailHeading(page)).toBeVisible();
   await page.goBack();
   await expect(detailHeading(page)).toHaveCount(0);
   await expect(page.getByText('Paket Kiriman')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
+import { DOUBLE_TAP_MS } from '../src/ui/tapGuard';
 import { animationsDone, expect, openApp, ownServerTest, recorded, signIn } from './support/fixtures';
 
 // Dispatches, confirmations and registrations change the data: every test gets a freshly seeded server.
@@ -96,8 +97,10 @@ test('a double tap on "Register Now" opens the registration and sends nothing; b
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   await animationsDone(page);
 
-  // A single tap on a settled screen opens it; keys work on the screen at once.
+  // A single tap opens it, once a tap on the same spot can no longer be the third of a quick run of taps.
+  await page.waitForTimeout(DOUBLE_TAP_MS);
   await tapOnce(page, registerNow);
+  // Keys work on the screen at once.
   await expect(heading).toBeVisible();
   await page.getByLabel('Enter your name', { exact: true }).focus();
   await page.keyboard.type('Budi');
@@ -152,4 +155,102 @@ test('Enter twice on the error dialog\'s "Ok" closes the dialog only: a leaving 
   await expect(dialog).toHaveCount(0);
   await animationsDone(page);
   await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
+});
+
+/** The middle of `target`, where a finger taps it. */
+async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const SOON_AFTER_MS = [0, 100, 200, 300];
+
+test('a tap 0 to 300 ms after the screen changed acts: Back on the detail, then a card back home', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The sign-in's box lies over the Back button until it has gone.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  const card = page.getByRole('button', { name: /^Detail / }).first();
+  const back = page.getByRole('button', { name: 'Back' });
+  const detail = page.getByText('Detail Order', { exact: true });
+  const home = page.getByText('Paket Kiriman');
+  const cardAt = await middleOf(card);
+  await tapOnce(page, card);
+  await expect(detail).toBeVisible();
+  const backAt = await middleOf(back);
+  // Far apart: neither tap can be taken for the second of a double tap.
+  expect(Math.hypot(cardAt.x - backAt.x, cardAt.y - backAt.y)).toBeGreaterThan(100);
+  for (const wait of SOON_AFTER_MS) {
+    await page.waitForTimeout(wait);
+    await page.touchscreen.tap(backAt.x, backAt.y);
+    await expect(home, `Back ${wait} ms after the detail showed`).toBeVisible();
+    await expect(detail).toHaveCount(0);
+    await page.waitForTimeout(wait);
+    await page.touchscreen.tap(cardAt.x, cardAt.y);
+    await expect(detail, `a card ${wait} ms after home showed`).toBeVisible();
+  }
+});
+
+test('a tap on "Old password" 0 to 300 ms after its screen opened takes the typing', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const arrow = page.getByRole('button', { name: 'Change Password' });
+  await expect(arrow).toBeVisible();
+  const old = page.getByLabel('Old password', { exact: true });
+  for (const wait of SOON_AFTER_MS) {
+    await tapOnce(page, arrow);
+    await expect(old).toBeVisible();
+    await page.waitForTimeout(wait);
+    const { x, y } = await middleOf(old);
+    await page.touchscreen.tap(x, y);
+    await page.keyboard.type('xyz');
+    await expect(old, `tapped ${wait} ms after the screen showed`).toHaveValue('xyz');
+    await old.fill('');
+    await page.goBack();
+    await expect(arrow).toBeVisible();
+  }
+});
+
+test('a back press while a box slides out in the delivery dialog closes that box only; the waiting box then shows', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openDetail(page, SHOWCASE.deliverReguler);
+  await tapOnce(page, page.getByRole('button', { name: 'Confirm delivery' }));
+  const dialog = page.locator('ion-modal.dialog-modal');
+  await dialog.getByLabel('Hubungan Penerima').fill('Adik');
+  await dialog.getByLabel('Catatan').fill('Diterima di teras');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Take photo' }).click();
+  const photo = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
+  });
+  await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+  await expect(dialog.locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+  const ok = dialog.getByRole('button', { name: 'Ok' });
+  const boxes = page.locator('.message-box');
+
+  await tapOnce(page, ok);
+  await expect(boxes.filter({ hasText: 'Nama Penerima wajib di isi' })).toBeVisible();
+  await dialog.getByLabel('Nama Penerima').fill('Rina Marlina');
+  await dialog.getByLabel('Hubungan Penerima').fill('');
+  await tapOnce(page, ok);
+  await expect(page.locator('.message-box-out')).toHaveCount(1, { timeout: 8_000 });
+  await page.goBack();
+
+  await expect(boxes.filter({ hasText: 'Hubungan Penerima wajib di isi' })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Nama Penerima')).toHaveValue('Rina Marlina');
+  await expect(dialog.getByLabel('Catatan')).toHaveValue('Diterima di teras');
+  await expect(dialog.locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+  // The next press closes the box on screen, and still not the dialog.
+  await page.goBack();
+  await expect(page.locator('.message-box-out')).toHaveCount(1);
+  await expect(dialog).toBeVisible();
 });

@@ -4,19 +4,20 @@ import { installErrorLog } from './platform/errorLog';
 import { whenIdle } from './platform/idle';
 import { installScreens } from './screens';
 import { FaultBoundary, ROOT_OPTIONS } from './ui/faultBoundary';
-import { bindBrowserHistory, dropScreen, screens, start, subscribe } from './ui/navigation';
+import { createNavigation, installNavigation, navigation } from './ui/navigation';
 import { LauncherPage } from './view/launcherPage';
 
 // Portrait up and down only: the shells' manifest and Info.plist and the web app's manifest say so, since a runtime
 // lock on Android allows one way up only.
 export function MyApp() {
-  const stack = useSyncExternalStore(subscribe, screens, screens);
+  const current = navigation();
+  const stack = useSyncExternalStore(current.subscribe, current.screens, current.screens);
   return (
     <div className="app">
       {stack.map((entry, i) => (
         <div key={entry.id} className="screen" hidden={i !== stack.length - 1} inert={i !== stack.length - 1}>
           {/* A pushed screen that fails goes, and the one under it shows; the last one offers a retry. */}
-          <FaultBoundary onFault={i === 0 ? undefined : () => dropScreen(entry.id)}>
+          <FaultBoundary onFault={i === 0 ? undefined : () => current.dropScreen(entry.id)}>
             {entry.element}
           </FaultBoundary>
         </div>
@@ -46,10 +47,11 @@ async function takeOver(root: HTMLElement): Promise<void> {
 }
 
 installErrorLog(window);
+const nav = installNavigation(createNavigation());
 installScreens();
 if (isNative()) void import('./ui/backButton').then((m) => m.bindBackButton());
 else {
-  bindBrowserHistory(window);
+  void nav.bindBrowserHistory(window);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
     // Installing it fetches the app's files: once the page's own have come, in the splash's quiet time, so
@@ -59,6 +61,6 @@ else {
     else addEventListener('load', quiet, { once: true });
   }
 }
-start(<LauncherPage />);
+nav.start(<LauncherPage />);
 const root = document.getElementById('root');
 if (root) void takeOver(root);

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyScreen } from './component/lazyScreen';
 import type { Json, JsonObject } from './service/json';
-import { carriesOn, type ScreenTable, type SheetTable, setRoutes, setScreens } from './ui/navigation';
+import { carriesOn, navigation, type ScreenTable, type SheetTable } from './ui/navigation';
 import type { ModalHandle } from './ui/sheet';
 import { LauncherPage } from './view/launcherPage';
 
@@ -106,7 +106,7 @@ const MainPage = lazyScreen(() => SCREENS.mainPage().then((build) => () => build
 
 /** The two named routes, the screens pushed by name and the sheets opened by name. */
 export function installScreens(): void {
-  setRoutes({
+  navigation().setRoutes({
     '/launcher': () => <LauncherPage />,
     '/main': () => {
       const fromSplash = !mainShown;
@@ -122,5 +122,5 @@ export function installScreens(): void {
       return fromSplash ? carriesOn(<LauncherPage main={page} />) : page;
     },
   });
-  setScreens(SCREENS, SHEETS, noConnection);
+  navigation().setScreens(SCREENS, SHEETS, noConnection);
 }

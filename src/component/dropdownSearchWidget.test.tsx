@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStep, depth, resetNavigation, start } from '../ui/navigation';
+import { backStep, createNavigation, depth, installNavigation, start } from '../ui/navigation';
 import { DropdownSearchWidget } from './dropdownSearchWidget';
 
 const CITIES = ['Kota Bandung', 'Kabupaten Bandung Barat', 'Kota Bekasi', 'Kota Bogor', 'Kota Cimahi'];
@@ -28,7 +28,7 @@ function openMenu() {
 }
 
 beforeEach(() => {
-  resetNavigation();
+  installNavigation(createNavigation());
   start('main');
 });
 afterEach(() => {

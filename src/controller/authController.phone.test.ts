@@ -18,14 +18,14 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { setRoutes, start } = await import('../ui/navigation');
+const { navigation, start } = await import('../ui/navigation');
 const { find } = await import('../state/registry');
 const { AuthController } = await import('./authController');
 
 beforeEach(() => {
   plugins.secure.clear();
   plugins.prefs.clear();
-  setRoutes({ '/main': () => 'main' });
+  navigation().setRoutes({ '/main': () => 'main' });
   start('main');
 });
 

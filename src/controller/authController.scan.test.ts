@@ -5,7 +5,7 @@ import { idle } from '../state/pending';
 import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { show } from '../ui/loading';
-import { setScreens } from '../ui/navigation';
+import { navigation } from '../ui/navigation';
 import { scanBarcode } from '../ui/scanner';
 import { AuthController } from './authController';
 
@@ -20,7 +20,7 @@ const server = apiServerForThisFile();
 
 let dialogs: string[];
 beforeEach(async () => {
-  setScreens({}, { trackingSheet: async () => () => {} }, () => {});
+  navigation().setScreens({}, { trackingSheet: async () => () => {} }, () => {});
   const prefs = await prefsStore().ready();
   await prefs.setString('userId', '7');
   await prefs.setString('token', 'tok');

@@ -14,19 +14,7 @@ import {
 import { idle } from '../state/pending';
 import { find, isRegistered, removeAll } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
-import {
-  backStep,
-  bindBrowserHistory,
-  depth,
-  openLayer,
-  push,
-  pushNamed,
-  screens,
-  setExitApp,
-  setRoutes,
-  start,
-  systemBack,
-} from '../ui/navigation';
+import { backStep, depth, navigation, openLayer, push, screens, start, systemBack } from '../ui/navigation';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
 
@@ -49,7 +37,7 @@ const user = {
 
 let messages: { error: string[]; success: string[] };
 beforeEach(() => {
-  setRoutes({ '/main': () => 'main' });
+  navigation().setRoutes({ '/main': () => 'main' });
   start('main');
   server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 200, data: [] }));
   // A customer session's loads, answered so that no error dialog of theirs opens in a later test.
@@ -195,14 +183,14 @@ describe('stored session', () => {
     const driver = find(DriverController);
     driver.noSj.set('SJ2501');
     driver.listPaket = [{ no_surat_jalan: 'SJ2501000101' }];
-    bindBrowserHistory(window);
+    await navigation().bindBrowserHistory(window);
     push('detail');
     push('profile');
     const closeSheet = vi.fn();
     openLayer(closeSheet);
     const old = screens().map((s) => s.id);
     const exit = vi.fn();
-    setExitApp(exit);
+    navigation().setExitApp(exit);
 
     await auth.signOut();
     expect(screens()).toHaveLength(1);
@@ -226,7 +214,7 @@ describe('stored session', () => {
 
   it('on a session the server ended, signs out to the sign-in screen alone, says why, and sends the token no more', async () => {
     const auth = await signedIn({ code: 200, message: 'ok', token: 'tok-old', data: user });
-    pushNamed('/main');
+    push('main');
     server.requests.length = 0;
     server.reply('/ekspedisi-api/api/listPaketDriver', json({ code: 401, message: 'Sesi berakhir' }, 401));
     await find(DriverController).getListPaket();

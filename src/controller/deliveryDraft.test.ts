@@ -3,7 +3,7 @@ import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
 import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { openLayer, screens, setScreens, start } from '../ui/navigation';
+import { navigation, openLayer, screens, start } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
 import { AuthController } from './authController';
 import { DriverController } from './driverController';
@@ -72,7 +72,7 @@ beforeEach(async () => {
   app.listeners.length = 0;
   dialogs = [];
   details = [];
-  setScreens(
+  navigation().setScreens(
     {
       detailOrderPage: async () => (props) => {
         details.push(props.data);
@@ -193,7 +193,7 @@ describe('the draft', () => {
 
   it('comes back with a stored session, and goes with "Log Out" whether or not its dialog is open', async () => {
     keepDraft(FIRST);
-    setScreens(
+    navigation().setScreens(
       { detailOrderPage: async () => () => 'detail' },
       {
         // A dialog still open when its driver signs out.

@@ -9,7 +9,7 @@ import { find, remove } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { dismiss, show } from '../ui/loading';
 import { showMessageBox } from '../ui/messageBox';
-import { backStep, depth, openLayer, push, screens, setScreens, start } from '../ui/navigation';
+import { backStep, depth, navigation, openLayer, push, screens, start } from '../ui/navigation';
 import type { ModalHandle } from '../ui/sheet';
 import { PHOTO_UNREADABLE } from './deliveryDialog';
 import { DriverController } from './driverController';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   notices = { error: [], success: [], dialog: [], noConnection: 0 };
   dialogs = [];
   urls = { made: [], revoked: [] };
-  setScreens(
+  navigation().setScreens(
     {},
     {
       verifyTrackingDialog:

@@ -8,7 +8,7 @@ import { idle } from '../state/pending';
 import { find } from '../state/registry';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { showError } from '../ui/loading';
-import { setScreens } from '../ui/navigation';
+import { navigation } from '../ui/navigation';
 import { messageChoices, proofMessage } from './contactMessages';
 import { DriverController } from './driverController';
 import { callNumber, telLink, whatsappLink } from './launcher';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   vi.mocked(openMaps).mockReset();
   vi.mocked(showError).mockReset();
   sheets = [];
-  setScreens(
+  navigation().setScreens(
     {},
     { trackingSheet: async () => (props) => void sheets.push(props) },
     () => notices.noConnection++,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { dismiss, show } from '../ui/loading';
-import { depth, push, setMessageBoxGate, start } from '../ui/navigation';
+import { createNavigation, depth, installNavigation, push, start } from '../ui/navigation';
 import { RegistrasiController } from './registrasiController';
 
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
@@ -94,7 +94,9 @@ describe('registrasi', () => {
 
   it('on success with a message box still up closes that box and keeps the screen', async () => {
     const closeCurrent = vi.fn();
-    setMessageBoxGate({ hasAny: () => true, closeCurrent });
+    installNavigation(createNavigation({ messageBoxes: { hasAny: () => true, closeCurrent } }));
+    start('login');
+    push('registrasi');
     server.reply(REGISTER, json({ code: 200, message: 'Registrasi berhasil, silakan login' }));
     await filled().registrasi();
     expect(closeCurrent).toHaveBeenCalledOnce();

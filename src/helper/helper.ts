@@ -41,6 +41,8 @@ function messageBoxNoConnection(): void {
     title: 'Error',
     message: 'No Connection Internet , Please Try Again',
     background: '#FF5252',
+    // One request after another failing alike says nothing new.
+    fold: true,
   });
 }
 

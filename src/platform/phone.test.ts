@@ -51,7 +51,7 @@ describe('on a phone', () => {
   });
 
   it('lets the back button close the top screen, and leave the app from the last one', async () => {
-    navigation.resetNavigation();
+    navigation.installNavigation(navigation.createNavigation());
     navigation.start('home');
     navigation.push('detail');
     await bindBackButton();

@@ -5,15 +5,15 @@ import { session } from '../service/session';
 import { idle } from '../state/pending';
 import { removeAll } from '../state/registry';
 import { resetMessageBoxes } from '../ui/messageBox';
-import { resetNavigation } from '../ui/navigation';
+import { createNavigation, installNavigation } from '../ui/navigation';
 import { resetScanner } from '../ui/scanner';
 
-/** Everything a test may leave behind, put back: work under way, scanner, registry, navigation, stores, notices. */
+/** Everything a test may leave behind, put back: work under way, scanner, registry, a fresh navigation, stores, notices. */
 export async function resetAfterTest(): Promise<void> {
   resetScanner();
   await idle();
   removeAll();
-  resetNavigation();
+  installNavigation(createNavigation());
   resetMessageBoxes();
   localStorage.clear();
   reopenStores();

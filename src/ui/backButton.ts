@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import { setExitApp, systemBack } from './navigation';
+import { navigation, systemBack } from './navigation';
 
 /** Android's back button closes what is on top and, on the last screen, leaves the app. */
 export async function bindBackButton(): Promise<void> {
-  setExitApp(() => void App.exitApp());
+  navigation().setExitApp(() => void App.exitApp());
   await App.addListener('backButton', () => systemBack());
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  closeCurrent,
   hasAny,
   resetMessageBoxes,
   SHOWN_MS,
@@ -8,15 +7,14 @@ import {
   shade,
   showMessageBox,
 } from './messageBox';
-import { backStep, depth, openLayer, push, resetNavigation, setMessageBoxGate, start } from './navigation';
+import { backStep, createNavigation, depth, installNavigation, openLayer, push, start } from './navigation';
 
 const box = (message: string) => ({ title: 'Error', message, background: '#F44336' });
 const onScreen = () => [...document.querySelectorAll('.message-box')].map((el) => el.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetNavigation();
-  setMessageBoxGate({ hasAny, closeCurrent });
+  installNavigation(createNavigation());
 });
 afterEach(() => {
   resetMessageBoxes();
@@ -74,26 +72,30 @@ describe('back step', () => {
     expect(depth()).toBe(1);
   });
 
-  it('takes a press while a box slides out to the next box, or else to the screen, never to the leaving box', () => {
+  it('takes a press while a box slides out to that box: it goes at once, and the next box shows', () => {
     start('home');
     push('detail');
+    const closeDialog = vi.fn();
+    openLayer(closeDialog);
     showMessageBox(box('one'));
     showMessageBox(box('two'));
-    showMessageBox(box('three'));
     backStep();
     expect(document.querySelector('.message-box-out')?.textContent).toBe('Errorone');
-    // Pressed again while "one" slides out: "two" is closed before it shows.
+    vi.advanceTimersByTime(SLIDE_MS - 10);
     backStep();
-    expect(depth()).toBe(2);
-    vi.advanceTimersByTime(SLIDE_MS);
-    expect(onScreen()).toEqual(['Errorthree']);
+    expect(onScreen()).toEqual(['Errortwo']);
+    expect(closeDialog).not.toHaveBeenCalled();
     backStep();
-    // "three" is leaving and nothing waits: the next press closes the detail.
-    expect(hasAny()).toBe(false);
+    // "two" slides out and nothing waits: this press still only ends it.
+    vi.advanceTimersByTime(SLIDE_MS / 2);
     backStep();
-    expect(depth()).toBe(1);
-    vi.advanceTimersByTime(SLIDE_MS);
     expect(onScreen()).toEqual([]);
+    expect(hasAny()).toBe(false);
+    expect(closeDialog).not.toHaveBeenCalled();
+    expect(depth()).toBe(3);
+    backStep();
+    expect(closeDialog).toHaveBeenCalledOnce();
+    expect(depth()).toBe(2);
   });
 
   it('a swipe on a leaving box closes nothing else', () => {
@@ -109,12 +111,14 @@ describe('back step', () => {
 });
 
 describe('the same notice again', () => {
-  it('is not queued while one with its title and text is on screen or waiting', () => {
-    showMessageBox(box('no connection'));
-    showMessageBox(box('refused'));
-    showMessageBox(box('no connection'));
-    showMessageBox(box('refused'));
-    showMessageBox({ title: 'Success', message: 'refused', background: '#4CAF50' });
+  const fold = (message: string) => ({ ...box(message), fold: true });
+
+  it('is folded, when it asks to be, while one with its title and text is on screen or waiting', () => {
+    showMessageBox(fold('no connection'));
+    showMessageBox(fold('refused'));
+    showMessageBox(fold('no connection'));
+    showMessageBox(fold('refused'));
+    showMessageBox({ title: 'Success', message: 'refused', background: '#4CAF50', fold: true });
     const seen: (string | null)[] = [];
     for (let i = 0; i < 4; i++) {
       seen.push(...onScreen());
@@ -123,10 +127,21 @@ describe('the same notice again', () => {
     expect(seen).toEqual(['Errorno connection', 'Errorrefused', 'Successrefused']);
   });
 
+  it('is shown each time otherwise: two writes answered alike are two results', () => {
+    showMessageBox(box('Status berhasil diperbarui'));
+    showMessageBox(box('Status berhasil diperbarui'));
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      seen.push(...onScreen());
+      vi.advanceTimersByTime(SLIDE_MS + SHOWN_MS + SLIDE_MS);
+    }
+    expect(seen).toEqual(['ErrorStatus berhasil diperbarui', 'ErrorStatus berhasil diperbarui']);
+  });
+
   it('shows again once the first has been closed', () => {
-    showMessageBox(box('no connection'));
+    showMessageBox(fold('no connection'));
     backStep();
-    showMessageBox(box('no connection'));
+    showMessageBox(fold('no connection'));
     vi.advanceTimersByTime(SLIDE_MS);
     expect(onScreen()).toEqual(['Errorno connection']);
     expect(document.querySelector('.message-box-out')).toBeNull();

@@ -1,10 +1,15 @@
-import { setMessageBoxGate } from './navigation';
+import { setMessageBoxes } from './navigation';
 import './messageBox.css';
 
 export interface MessageBoxOptions {
   title: string;
   message: string;
   background: string;
+  /**
+   * Folded into the same notice on screen or waiting: for what repeated reads cause, which says nothing new.
+   * A write's result is never folded: two actions answered alike are two results.
+   */
+  fold?: boolean;
 }
 
 type Phase = 'in' | 'shown' | 'out';
@@ -102,10 +107,14 @@ function leave(): void {
   current.phase = 'out';
   el.classList.remove('message-box-in');
   el.classList.add('message-box-out');
-  current.timer = setTimeout(() => {
-    el.remove();
-    showNext();
-  }, SLIDE_MS);
+  current.timer = setTimeout(gone, SLIDE_MS);
+}
+
+function gone(): void {
+  if (!current) return;
+  clearTimeout(current.timer);
+  current.el.remove();
+  showNext();
 }
 
 const sameText = (a: MessageBoxOptions, b: MessageBoxOptions) =>
@@ -117,25 +126,26 @@ function staying(): Current | undefined {
 }
 
 export function showMessageBox(opts: MessageBoxOptions): void {
-  // The same notice again (one request after another failing alike) says nothing new.
-  const shown = staying();
-  if ((shown && sameText(shown.opts, opts)) || queue.some((q) => sameText(q, opts))) return;
+  if (opts.fold) {
+    const shown = staying();
+    if ((shown && sameText(shown.opts, opts)) || queue.some((q) => sameText(q, opts))) return;
+  }
   queue.push(opts);
   if (!current) showNext();
 }
 
-/** A box on screen that has not been closed, or one waiting. */
+/** A box on screen, sliding in, shown or sliding out, or one waiting. */
 export function hasAny(): boolean {
-  return staying() !== undefined || queue.length > 0;
+  return current !== undefined || queue.length > 0;
 }
 
 /**
- * Closes the box on screen; while that one is already leaving, the next waiting box is closed before it
- * shows, so that each back press closes one box.
+ * Closes the box on screen; one already sliding out goes at once, and the next waiting box shows. Each back
+ * press closes one box, and none goes unseen.
  */
 export function closeCurrent(): void {
   if (staying()) leave();
-  else queue.shift();
+  else gone();
 }
 
 export function resetMessageBoxes(): void {
@@ -146,4 +156,4 @@ export function resetMessageBoxes(): void {
   host = undefined;
 }
 
-setMessageBoxGate({ hasAny, closeCurrent });
+setMessageBoxes({ hasAny, closeCurrent });

@@ -2,34 +2,29 @@ import { createElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backStep,
-  bindBrowserHistory,
   carriesOn,
   closeIfTop,
+  createNavigation,
   depth,
-  dropScreen,
+  installNavigation,
   loadChunk,
+  navigation,
   openLayer,
   openScreen,
   openSheet,
   popAndPushNamed,
   push,
-  pushNamed,
   replaceNamed,
-  resetNavigation,
   resetToNamed,
   screens,
-  setExitApp,
-  setMessageBoxGate,
-  setRoutes,
-  setScreens,
   start,
   systemBack,
   topEntry,
 } from './navigation';
 
 beforeEach(() => {
-  resetNavigation();
-  setRoutes({ '/launcher': () => 'launcher', '/main': () => 'main' });
+  installNavigation(createNavigation());
+  navigation().setRoutes({ '/launcher': () => 'launcher', '/main': () => 'main' });
 });
 
 const names = () => screens().map((s) => s.element);
@@ -42,7 +37,7 @@ describe('navigation stack', () => {
     replaceNamed('/main');
     expect(names()).toEqual(['main']);
     push('registration');
-    pushNamed('/main');
+    push('main');
     expect(names()).toEqual(['main', 'registration', 'main']);
     popAndPushNamed('/main');
     expect(names()).toEqual(['main', 'registration', 'main']);
@@ -55,7 +50,7 @@ describe('navigation stack', () => {
       '/same-kind': () => createElement(Splash, { main: 'main' }),
       '/other-kind': () => carriesOn(createElement(Other)),
     };
-    setRoutes(routes);
+    navigation().setRoutes(routes);
     for (const [route, kept] of [
       ['/carried', true],
       ['/same-kind', false],
@@ -71,7 +66,7 @@ describe('navigation stack', () => {
 
   it('never closes the last screen; the system back then leaves the app', () => {
     const exit = vi.fn();
-    setExitApp(exit);
+    navigation().setExitApp(exit);
     start('main');
     backStep();
     expect(depth()).toBe(1);
@@ -98,10 +93,10 @@ describe('navigation stack', () => {
     push('detail');
     push('history');
     const [bottom, detail] = screens();
-    dropScreen(detail.id);
+    navigation().dropScreen(detail.id);
     expect(names()).toEqual(['main', 'history']);
-    dropScreen(bottom.id);
-    dropScreen(12345);
+    navigation().dropScreen(bottom.id);
+    navigation().dropScreen(12345);
     expect(names()).toEqual(['main', 'history']);
   });
 
@@ -118,7 +113,7 @@ describe('navigation stack', () => {
 describe('closing a screen by its entry', () => {
   it('closes it while it is on top, even under a message box that the back step would close first', () => {
     const gate = { hasAny: vi.fn(() => true), closeCurrent: vi.fn() };
-    setMessageBoxGate(gate);
+    installNavigation(createNavigation({ messageBoxes: gate }));
     start('home');
     push('detail');
     const detail = topEntry();
@@ -127,7 +122,6 @@ describe('closing a screen by its entry', () => {
     expect(closeIfTop(detail)).toBe(true);
     expect(names()).toEqual(['home']);
     expect(gate.closeCurrent).toHaveBeenCalledOnce();
-    setMessageBoxGate({ hasAny: () => false, closeCurrent: () => {} });
   });
 
   it('leaves the stack alone once the entry is gone, covered, or the last screen', () => {
@@ -149,7 +143,7 @@ describe('closing a screen by its entry', () => {
 describe('browser history', () => {
   it('adds an entry per pushed screen or layer, and the browser back closes the top one', async () => {
     start('main');
-    bindBrowserHistory(window);
+    await navigation().bindBrowserHistory(window);
     const before = window.history.length;
     push('detail');
     const close = vi.fn();
@@ -162,10 +156,10 @@ describe('browser history', () => {
     expect(names()).toEqual(['main']);
   });
 
-  it('undoes a browser forward without closing anything', () => {
+  it('undoes a browser forward without closing anything', async () => {
     window.history.replaceState(null, '');
     start('main');
-    bindBrowserHistory(window);
+    await navigation().bindBrowserHistory(window);
     push('detail');
     push('profile');
     window.dispatchEvent(new PopStateEvent('popstate', { state: { nav: 1 } }));
@@ -212,13 +206,13 @@ function slowHistory() {
 }
 
 describe('browser history that lags behind', () => {
-  it('writes a layer opened while a step back is under way once that step has landed', () => {
+  it('writes a layer opened while a step back is under way once that step has landed', async () => {
     const browser = slowHistory();
     start('main');
-    bindBrowserHistory(browser.win);
+    await navigation().bindBrowserHistory(browser.win);
     push('detail');
     const [, detail] = screens();
-    dropScreen(detail.id);
+    navigation().dropScreen(detail.id);
     const close = vi.fn();
     openLayer(close);
     browser.travel();
@@ -236,7 +230,7 @@ describe('opening a screen or sheet by name', () => {
 
   it('loads the screen, then pushes it built from its props; a sheet opens with its props', async () => {
     const opened: unknown[] = [];
-    setScreens(
+    navigation().setScreens(
       { detailOrderPage: async () => (props) => `detail ${props.data.no_surat_jalan}` },
       { trackingSheet: async () => (props) => void opened.push(props) },
       () => {},
@@ -255,7 +249,7 @@ describe('opening a screen or sheet by name', () => {
   ])('shows the retry notice once for %s, pushes nothing and logs the cause', async (_name, open) => {
     const notice = vi.fn();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setScreens({ registrasiPage: failedFetch }, { trackingSheet: failedFetch }, notice);
+    navigation().setScreens({ registrasiPage: failedFetch }, { trackingSheet: failedFetch }, notice);
     start('main');
     await open();
     expect(notice).toHaveBeenCalledOnce();
@@ -266,7 +260,7 @@ describe('opening a screen or sheet by name', () => {
   it('lets a part loaded on demand answer undefined after the notice when its load fails', async () => {
     const notice = vi.fn();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    setScreens({}, {}, notice);
+    navigation().setScreens({}, {}, notice);
     expect(await loadChunk(failedFetch)).toBeUndefined();
     expect(await loadChunk(async () => 'picker')).toBe('picker');
     expect(notice).toHaveBeenCalledOnce();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { depth, resetNavigation, start } from './navigation';
+import { createNavigation, depth, installNavigation, start } from './navigation';
 import { scanBarcode } from './scanner';
 
 vi.mock('../platform/device', () => ({ isNative: () => true }));
@@ -20,7 +20,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
 
 describe('the scanner in the phone shells', () => {
   it('says in the app that the camera is refused and to allow it in the phone settings; Cancel then cancels', async () => {
-    resetNavigation();
+    installNavigation(createNavigation());
     start('home');
     const answer = scanBarcode({ lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true });
     const notice = await vi.waitFor(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BarcodeCamera, CameraRefused } from '../platform/camera';
 import { buzz } from '../platform/haptics';
-import { backStep, depth, resetNavigation, resetToNamed, setRoutes, start } from './navigation';
+import { backStep, createNavigation, depth, installNavigation, navigation, resetToNamed, start } from './navigation';
 import { type ScanRun, scanBarcode } from './scanner';
 import { OFFER_TYPED_MS, TYPED_INVALID, typedWaybill } from './scannerScreen';
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   cameras.length = 0;
   starting = async () => {};
   torch = false;
-  resetNavigation();
+  installNavigation(createNavigation());
   start('home');
   document.body.innerHTML = '';
 });
@@ -292,7 +292,7 @@ describe('a scan session', () => {
     ['the back step', () => backStep()],
     ['a sign-out, which closes every layer', () => resetToNamed('/main')],
   ])('closes at once on %s, with the typed field open too', async (_name, leave) => {
-    setRoutes({ '/main': () => 'main' });
+    navigation().setRoutes({ '/main': () => 'main' });
     const { run } = session(true);
     const { answer, cam } = await openedWith(run);
     cam.code?.('A1');

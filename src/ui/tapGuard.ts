@@ -1,8 +1,9 @@
 /**
- * How long after a screen, dialog or sheet has opened or closed a tap still goes nowhere: Android's double-tap
- * timeout, so the second tap of a double tap whose first one changed the screen never reaches the new one.
+ * Android's double-tap timeout and slop: a tap that begins this soon after the previous one ended, and this near
+ * where that one began, is the second tap of a double tap.
  */
-export const SETTLE_MS = 300;
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_SLOP_PX = 100;
 // A transition whose end is never reported lets taps through again after this long.
 const HOLD_CAP_MS = 2000;
 
@@ -23,32 +24,71 @@ function shieldElement(): HTMLElement {
   return shield;
 }
 
+/** When the screen last changed, on the clock of the events' time stamps. */
+let changedAt = Number.NEGATIVE_INFINITY;
+
+interface Touch {
+  downAt: number;
+  upAt: number;
+  x: number;
+  y: number;
+  /** Its press, release and click go nowhere. */
+  dropped: boolean;
+}
+
+let touch: Touch | undefined;
+
+function isSecondOfDouble(prev: Touch | undefined, e: PointerEvent): boolean {
+  if (!prev) return false;
+  // Only when the first one changed what is under the finger, or was itself dropped: else both are the driver's.
+  if (!prev.dropped && changedAt <= prev.downAt) return false;
+  return (
+    e.timeStamp - prev.upAt <= DOUBLE_TAP_MS &&
+    Math.hypot(e.clientX - prev.x, e.clientY - prev.y) <= DOUBLE_TAP_SLOP_PX
+  );
+}
+
 // A finger that lands on the shield may be starting a scroll: the shield lets that gesture through to the
 // screen, and the press, release and click it turns into if it is a tap go nowhere. A mouse cannot scroll by
 // dragging: its press stays on the shield.
-let passing = false;
-
 function onPointerDown(e: PointerEvent): void {
-  passing = e.target === shield && e.pointerType !== 'mouse';
-  if (passing && shield) shield.style.pointerEvents = 'none';
+  if (!e.isPrimary) return;
+  const onShield = e.target === shield;
+  touch = {
+    downAt: e.timeStamp,
+    upAt: Number.POSITIVE_INFINITY,
+    x: e.clientX,
+    y: e.clientY,
+    dropped: onShield || isSecondOfDouble(touch, e),
+  };
+  if (onShield && e.pointerType !== 'mouse' && shield) shield.style.pointerEvents = 'none';
 }
 
-function onPointerEnd(): void {
+function onPointerEnd(e: PointerEvent): void {
   if (shield) shield.style.pointerEvents = '';
+  if (!e.isPrimary || !touch) return;
+  // A scroll or a long press is no tap: no double tap begins with it.
+  if (e.type === 'pointercancel') touch = undefined;
+  else touch.upAt = e.timeStamp;
 }
 
 function swallow(e: MouseEvent): void {
   // The focus stays where it is, so a field being typed in stays so.
-  if (e.target === shield) e.preventDefault();
-  // A click from the keyboard (detail 0) is no tap.
-  else if (passing && e.isTrusted && e.detail > 0) {
+  if (e.target === shield) {
+    e.preventDefault();
+    return;
+  }
+  // A click from the keyboard (detail 0) or from the app's own code is no tap.
+  if (!e.isTrusted || e.detail === 0 || !touch) return;
+  // A touch that began before the screen changed was aimed at the screen before.
+  if (touch.dropped || touch.downAt < changedAt) {
     e.preventDefault();
     e.stopPropagation();
   }
 }
 
 /**
- * Lays the shield over everything for `ms`. It is timed by an animation, not a timer: taps are held on the
+ * Lays the shield over everything for up to `ms`. It is timed by an animation, not a timer: taps are held on the
  * screen's own clock, which a paused or faked timer does not stop.
  */
 function coverFor(ms: number, onEnd?: () => void): void {
@@ -60,48 +100,57 @@ function coverFor(ms: number, onEnd?: () => void): void {
   if (onEnd) cover.onfinish = onEnd;
 }
 
-/** Taps go nowhere until the function returned is called, and for `SETTLE_MS` after the last hold ends. */
+/** Taps go nowhere until the function returned is called: the screen is about to change under them. */
 export function holdTaps(): () => void {
   const hold = {};
   holds.add(hold);
+  screenChanged();
   coverFor(HOLD_CAP_MS, () => holds.clear());
   return () => {
-    if (holds.delete(hold) && holds.size === 0) coverFor(SETTLE_MS);
+    if (!holds.delete(hold) || holds.size > 0) return;
+    cover?.cancel();
+    cover = undefined;
   };
 }
 
-/** Something on screen has just changed at once: taps go nowhere for `SETTLE_MS`. */
-export function settleTaps(): void {
-  if (holds.size === 0) coverFor(SETTLE_MS);
+/**
+ * Something on screen has just changed: a tap that began before now, or the quick second tap of one that did,
+ * goes nowhere. Every other tap acts at once.
+ */
+export function screenChanged(): void {
+  changedAt = performance.now();
 }
 
 // Ionic's dialogs, sheets and the loading overlay tell when they start and end coming and going.
-const MODAL = new Set(['ION-MODAL', 'ION-ALERT', 'ION-LOADING', 'ION-POPOVER', 'ION-ACTION-SHEET']);
+const MODAL = new Set(['ION-MODAL', 'ION-ALERT', 'ION-LOADING']);
 const moving = new WeakMap<Element, () => void>();
-
-function moves(el: HTMLElement, starts: boolean): void {
-  moving.get(el)?.();
-  moving.delete(el);
-  if (starts) moving.set(el, holdTaps());
-}
 
 /**
  * An overlay on its way out takes neither taps nor keys from now on: its buttons would act a second time.
- * Called as it is closed, since a key pressed before Ionic reports the dismissal would still reach it.
+ * Called as it is closed, since a key pressed before Ionic reports the dismissal would still reach it. What is
+ * under it is drawn already and takes taps at once.
  */
 export function overlayLeaving(el: HTMLElement): void {
   el.inert = true;
   // A focused button stays focused under `inert` until the next layout, and Enter would still press it.
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-  moves(el, true);
+  moving.get(el)?.();
+  moving.delete(el);
+  screenChanged();
 }
 
-function follow(event: Event, starts: boolean, leaving = false): void {
+function follow(event: Event, phase: string): void {
   const el = event.target;
   if (!(el instanceof HTMLElement) || !MODAL.has(el.tagName)) return;
-  if (leaving) overlayLeaving(el);
-  else moves(el, starts);
+  if (phase === 'willDismiss') {
+    overlayLeaving(el);
+    return;
+  }
+  moving.get(el)?.();
+  moving.delete(el);
+  // Until it is up, a tap would land on it half drawn, or on the screen it is about to cover.
+  if (phase === 'willPresent') moving.set(el, holdTaps());
 }
 
 if (typeof document !== 'undefined') {
@@ -109,8 +158,6 @@ if (typeof document !== 'undefined') {
   addEventListener('pointerup', onPointerEnd, true);
   addEventListener('pointercancel', onPointerEnd, true);
   for (const type of ['mousedown', 'mouseup', 'click'] as const) addEventListener(type, swallow, true);
-  document.addEventListener('willPresent', (e) => follow(e, true));
-  document.addEventListener('didPresent', (e) => follow(e, false));
-  document.addEventListener('willDismiss', (e) => follow(e, true, true));
-  document.addEventListener('didDismiss', (e) => follow(e, false));
+  for (const type of ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] as const)
+    document.addEventListener(type, (e) => follow(e, type));
 }

@@ -7,7 +7,7 @@ import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
 import { apiServerForThisFile, json } from '../test/httpServer';
-import { type ScreenTable, type SheetTable, screens, setScreens, start } from '../ui/navigation';
+import { navigation, type ScreenTable, type SheetTable, screens, start } from '../ui/navigation';
 import { HistoryPengirimanPage } from './historyPengirimanPage';
 
 vi.mock('../ui/loading', () => ({
@@ -35,7 +35,7 @@ const delivered = (no: string) => ({
 let opened: { sheets: string[] };
 function install(screensTable: Partial<ScreenTable>): void {
   const sheets: Partial<SheetTable> = { periodSheet: async () => () => void opened.sheets.push('period') };
-  setScreens(screensTable, sheets, () => {});
+  navigation().setScreens(screensTable, sheets, () => {});
 }
 
 beforeEach(async () => {

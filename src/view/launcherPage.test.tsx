@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { act, render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screens, setRoutes, setScreens, start } from '../ui/navigation';
+import { navigation, screens, start } from '../ui/navigation';
 import { LauncherPage } from './launcherPage';
 
 const indexHtml = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -45,8 +45,8 @@ describe('the move to "/main"', () => {
         value: { currentTime: 10_000 + shownFor },
       });
     }
-    setRoutes({ '/launcher': () => <LauncherPage />, '/main': () => 'main' });
-    setScreens({ mainPage: () => mainLoaded.then(() => () => 'main') }, {}, () => undefined);
+    navigation().setRoutes({ '/launcher': () => <LauncherPage />, '/main': () => 'main' });
+    navigation().setScreens({ mainPage: () => mainLoaded.then(() => () => 'main') }, {}, () => undefined);
     start(<LauncherPage />);
     render(screens()[0].element);
   }

@@ -4,7 +4,7 @@ import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { screens, setScreens, start } from '../ui/navigation';
+import { navigation, screens, start } from '../ui/navigation';
 import { LoginPage } from './loginPage';
 import { RegistrasiPage } from './registrasiPage';
 
@@ -48,7 +48,7 @@ it('"Register Now" pushes the registration screen over the sign-in screen', asyn
 it('"Register Now" with the registration chunk unreachable shows the no-connection notice and keeps the screen', async () => {
   const notice = vi.spyOn(HelperController, 'messageBoxNoConnection').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  setScreens(
+  navigation().setScreens(
     { registrasiPage: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
     {},
     () => HelperController.messageBoxNoConnection(),

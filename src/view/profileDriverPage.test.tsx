@@ -4,7 +4,7 @@ import { AuthController } from '../controller/authController';
 import { sessionStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { find } from '../state/registry';
-import { type ScreenTable, setScreens, start } from '../ui/navigation';
+import { navigation, type ScreenTable, start } from '../ui/navigation';
 import { ProfileDriverPage } from './profileDriverPage';
 
 beforeEach(async () => {
@@ -20,7 +20,7 @@ describe('the profile screen', () => {
     const table: Partial<ScreenTable> = {
       changePasswordPage: async () => () => void opened.push('password'),
     };
-    setScreens(table, {}, () => {});
+    navigation().setScreens(table, {}, () => {});
     render(<ProfileDriverPage />);
     expect(await screen.findByText('Asep Sunandar')).toBeTruthy();
     for (const row of ['FAQ', 'Contact', 'Syarat dan Ketentuan', 'Kebijakan Privasi']) {
