@@ -3,7 +3,14 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_TIME_ZONE } from '../server/app';
 import { SEED_SHIPMENTS, SHOWCASE } from '../server/seed';
 import { addDays, localDate } from '../server/time';
-import { animationsDone, expect, freshServerTest, listedWaybills, signIn } from './support/fixtures';
+import {
+  animationsDone,
+  expect,
+  freshServerTest,
+  handPause,
+  listedWaybills,
+  signIn,
+} from './support/fixtures';
 
 // A freshly seeded server per worker: deliveries confirmed by other files must not show in this history.
 const test = freshServerTest;
@@ -72,6 +79,8 @@ const monthLabel = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${
 
 /** Opens the picker of a date field, checks the month it opens on, taps `date` and confirms. */
 async function pickWithPicker(page: Page, field: string, opensOn: string, date: string): Promise<void> {
+  // Near where "OK" closed the last picker: a tap sooner would be taken for a double tap.
+  await handPause(page);
   await sheet(page).getByLabel(field).click();
   await expect(picker(page).locator('.date-picker-title')).toHaveText(monthLabel(opensOn));
   await expect(picker(page).locator('.date-picker-chosen')).toHaveText(String(Number(opensOn.slice(8))));
@@ -266,6 +275,7 @@ test.describe('at 360×640, on a phone set to Indonesian', () => {
       { field: 'Tanggal akhir', year: '2028', days: 29, last: 'Tuesday, February 29', value: '2028-02-29' },
     ];
     for (const { field, year, days, last, value } of cases) {
+      await handPause(page);
       await sheet(page).getByLabel(field).click();
       const calendar = page.getByRole('dialog', { name: field });
       await expect(calendar.locator('.date-picker-title')).toHaveText(monthLabel(TODAY));

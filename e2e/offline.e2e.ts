@@ -276,3 +276,37 @@ test.describe('a request that never answers', () => {
     await expect(dialog).toHaveCount(0);
   });
 });
+
+test('with no signal the search finds in the kept list as the server would, says when nothing matches, and says no more of the signal', async ({
+  page,
+}) => {
+  const online = await signInOnline(page);
+  await expect.poll(async () => Object.values(await keptOnPhone(page))).toEqual([online.length]);
+  const search = page.getByLabel('Lacak Kiriman');
+  const none = page.locator('.screen:not([hidden]) .home-none-kept');
+
+  await startWithoutSignal(page);
+  await expect(noConnection(page)).toBeVisible();
+  await expect(noConnection(page)).toHaveCount(0, { timeout: 8_000 });
+  const [, wanted] = online;
+  await search.fill(wanted);
+  await expect.poll(() => listedWaybills(page, homeList(page))).toEqual([wanted]);
+  await expect(keptLine(page).first()).toHaveText(/^Offline · diperbarui \d\d\.\d\d$/);
+  await expect(none).toHaveCount(0);
+  // From the sixth character, any part of the number, in either case, as the server's search.
+  await search.fill(` ${wanted.slice(2, 9).toLowerCase()}`);
+  await expect
+    .poll(async () => (await listedWaybills(page, homeList(page))).sort())
+    .toEqual(online.filter((w) => w.includes(wanted.slice(2, 9))));
+  await search.fill('SJ2599999999');
+  await expect(none).toHaveText('Tidak ada paket tersimpan dengan nomor "SJ2599999999"');
+  await expect(homeList(page).getByRole('button', { name: /^Detail / })).toHaveCount(0);
+  await search.fill('');
+  await expect(none).toHaveCount(0);
+  await expect.poll(async () => (await listedWaybills(page, homeList(page))).sort()).toEqual(online);
+  // Each of those loads failed for want of signal, and so does the history's: the kept lists say so already.
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  await expect(page.getByText('History Pengiriman').filter({ visible: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(noConnection(page)).toHaveCount(0);
+});

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../server/seed';
-import { animationsDone, demoPassword, expect, ownServerTest, recorded, signIn } from './support/fixtures';
+import {
+  animationsDone,
+  demoPassword,
+  expect,
+  handPause,
+  ownServerTest,
+  recorded,
+  signIn,
+} from './support/fixtures';
 
 // Every test changes the seeded shipments: each gets a freshly seeded server. The app opens from its
 // service worker when there is no signal, as on a phone.
@@ -272,6 +280,7 @@ test("two drivers on one phone: the second never sends the first one's work, whi
   await page.screenshot({ path: `${SHOTS}/outbox-log-out-390x844.png` });
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toHaveCount(0);
+  await handPause(page);
   await page.getByRole('button', { name: 'Log Out' }).click();
   await page.locator('ion-alert.confirm-dialog').getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();

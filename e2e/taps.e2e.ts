@@ -1,7 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
-import { DOUBLE_TAP_MS } from '../src/ui/tapGuard';
-import { animationsDone, expect, openApp, ownServerTest, recorded, signIn } from './support/fixtures';
+import {
+  animationsDone,
+  expect,
+  handPause,
+  openApp,
+  ownServerTest,
+  recorded,
+  signIn,
+} from './support/fixtures';
 
 // Dispatches, confirmations and registrations change the data: every test gets a freshly seeded server.
 const test = ownServerTest;
@@ -98,7 +105,7 @@ test('a double tap on "Register Now" opens the registration and sends nothing; b
   await animationsDone(page);
 
   // A single tap opens it, once a tap on the same spot can no longer be the third of a quick run of taps.
-  await page.waitForTimeout(DOUBLE_TAP_MS);
+  await handPause(page);
   await tapOnce(page, registerNow);
   // Keys work on the screen at once.
   await expect(heading).toBeVisible();
@@ -253,4 +260,24 @@ test('a back press while a box slides out in the delivery dialog closes that box
   await page.goBack();
   await expect(page.locator('.message-box-out')).toHaveCount(1);
   await expect(dialog).toBeVisible();
+});
+
+test('Escape in the delivery dialog takes the back step: the box on screen first, then the dialog', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openDetail(page, SHOWCASE.deliverReguler);
+  await tapOnce(page, page.getByRole('button', { name: 'Confirm delivery' }));
+  const dialog = page.locator('ion-modal.dialog-modal');
+  await dialog.getByLabel('Catatan').fill('Diterima di teras');
+  await tapOnce(page, dialog.getByRole('button', { name: 'Ok' }));
+  await expect(page.locator('.message-box').filter({ hasText: 'Nama Penerima wajib di isi' })).toBeVisible();
+  await dialog.getByLabel('Catatan').focus();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.message-box-out')).toHaveCount(1);
+  await expect(dialog.getByLabel('Catatan')).toHaveValue('Diterima di teras');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
 });

@@ -7,6 +7,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
+import { DOUBLE_TAP_MS } from '../../src/ui/tapGuard';
 import { startDemoServer } from './demoServer';
 
 export interface TokenGuard {
@@ -196,3 +197,9 @@ export function recorded(page: Page, path: string): Request[] {
   });
   return seen;
 }
+
+/**
+ * The pause of a hand before it taps near where it just tapped, after that tap changed the screen: a tap sooner is
+ * taken for the second of a double tap, and goes nowhere.
+ */
+export const handPause = (page: Page) => page.waitForTimeout(DOUBLE_TAP_MS);

@@ -57,10 +57,18 @@ function growingList(current: () => Json[], set: (list: Json[]) => void, keep?: 
   };
 }
 
-/** A kept list on screen in place of a fresh one: when its answer came, and the period it was for. */
+/** A kept list on screen in place of a fresh one: when its answer came, the period it was for, what it was searched for. */
 export interface KeptNote {
   at: number;
   period?: string;
+  search?: string;
+}
+
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Whether the server's search for `search` finds `record`: its waybill holds the trimmed text, ASCII in either case. */
+export function waybillFound(record: Json, search: string): boolean {
+  return foldAscii(asText(member(record, 'no_surat_jalan')) ?? '').includes(foldAscii(search.trim()));
 }
 
 export class DriverController {
@@ -95,6 +103,11 @@ export class DriverController {
   private historyLoads = 0;
   /** The last history load whose answer is on screen. */
   private historyShown = 0;
+  /** Kept lists show for want of signal: a list load that fails again says nothing until one has been answered. */
+  private keptForNoSignal = false;
+  private readonly listLost = () => {
+    if (!this.keptForNoSignal) HelperController.messageBoxNoConnection();
+  };
   /** A password change is under way; its button ignores taps meanwhile. */
   readonly changingPassword = new ObservableValue(false);
   private deliveryLoad: Promise<DeliveryDialog | undefined> | undefined;
@@ -157,11 +170,13 @@ export class DriverController {
       ],
       whileDismissing: true,
       pieces: list.pieces,
+      onConnectionLost: this.listLost,
       offline: () => {
         offline = true;
       },
     });
     const data = listMember(answer, 'data');
+    if (data) this.keptForNoSignal = false;
     // The last load asked for is the one for the box, or, once the box is cut to 1–5 characters, which
     // load nothing, the last the box loaded. An earlier one shows only while it answers the text in the
     // box, and never over a later one.
@@ -169,19 +184,24 @@ export class DriverController {
     if (data && mine > this.listShown && (last || noSj === this.noSj.text)) {
       this.listShown = mine;
       list.show(data);
-    } else if (offline && keep) {
-      await this.showKeptHome(mine);
+    } else if (offline && (await this.showKeptHome(mine, noSj))) {
+      this.keptForNoSignal = true;
     }
   }
 
-  /** The kept home list in place of the list on screen, unless an answer has come since load `mine` began. */
-  private async showKeptHome(mine: number): Promise<void> {
+  /**
+   * The kept home list, or what of it the server would find for `search`, in place of the list on screen; unless an
+   * answer has come since load `mine` began, or the box holds another text by now. Answers whether it showed.
+   */
+  private async showKeptHome(mine: number, search = ''): Promise<boolean> {
     const kept = await keptList('home');
-    if (!kept || this.listShown >= mine || this.noSj.text !== '') return;
+    if (!kept || this.listShown >= mine || this.noSj.text !== search) return false;
+    const list = search === '' ? kept.list : kept.list.filter((record) => waybillFound(record, search));
     runInAction(() => {
-      this.listPaket = kept.list;
-      this.listPaketKept = { at: kept.savedAt };
+      this.listPaket = list;
+      this.listPaketKept = { at: kept.savedAt, search: search === '' ? undefined : search };
     });
+    return true;
   }
 
   /** The home screen's search box changed to `text`. */
@@ -354,28 +374,47 @@ export class DriverController {
         ['created_by', fromPrefs('userId')],
       ],
       pieces: list.pieces,
+      onConnectionLost: this.listLost,
       offline: () => {
         offline = true;
       },
     });
     const data = listMember(answer, 'data');
+    if (data) this.keptForNoSignal = false;
     // A period chosen while an earlier one loads wins, whichever answer comes last.
     if (mine !== this.historyLoads) return;
     if (data) {
       this.historyShown = mine;
       list.show(data);
-    } else if (offline && keep) await this.showKeptHistory(mine);
+    } else if (offline && keep && (await this.showKeptHistory(mine))) {
+      this.keptForNoSignal = true;
+    }
   }
 
-  /** The kept history in place of the list on screen, while load `mine` is the last and has not answered. */
-  private async showKeptHistory(mine: number): Promise<void> {
+  /**
+   * The kept history in place of the list on screen, while load `mine` is the last and has not answered; answers
+   * whether it showed.
+   */
+  private async showKeptHistory(mine: number): Promise<boolean> {
     const kept = await keptList('history');
-    if (!kept || mine !== this.historyLoads || this.historyShown >= mine) return;
+    if (!kept || mine !== this.historyLoads || this.historyShown >= mine) return false;
     // The period's inputs stay as the driver set them; the line under them names the kept list's period.
     runInAction(() => {
       this.listHistory = kept.list;
       this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
     });
+    if (data) list.show(data);
+    else if (offline && keep) {
+      const kept = await keptList('history');
+      if (!kept || mine !== this.historyLoads) return;
+      // The period's inputs stay as the driver set them; the line under them names the kept list's period.
+      runInAction(() => {
+        this.listHistory = kept.list;
+        this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
+      });
+      this.keptForNoSignal = true;
+    }
+    return true;
   }
 
   /**

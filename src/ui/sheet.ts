@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { FaultBoundary, ROOT_OPTIONS } from './faultBoundary';
 import { ensureIonic } from './ionic';
-import { openLayer } from './navigation';
+import { backStep, openLayer } from './navigation';
 import { overlayLeaving } from './tapGuard';
 import './sheet.css';
 
@@ -89,12 +89,18 @@ export function presentSheet(
 
 /**
  * Opens a dialog named `label` in the middle of the screen that a tap outside leaves open; the back step, the system
- * back and `close` close it. Content taller than the screen scrolls.
+ * back, Escape and `close` close it. Content taller than the screen scrolls.
  */
 export function presentDialog(label: string, content: (close: () => void) => ReactNode): ModalHandle {
   return present((modal, page) => {
     modal.className = 'dialog-modal';
     modal.backdropDismiss = false;
+    // Ionic lets Escape close only what a tap outside closes; here it is the back step, as for the back button.
+    modal.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || modal.inert) return;
+      e.preventDefault();
+      backStep();
+    });
     modal.htmlAttributes = { 'aria-label': label };
     page.classList.add('dialog-page');
   }, content);

@@ -100,7 +100,7 @@ function coverFor(ms: number, onEnd?: () => void): void {
   if (onEnd) cover.onfinish = onEnd;
 }
 
-/** Taps go nowhere until the function returned is called: the screen is about to change under them. */
+/** Taps go nowhere until the function returned is called: the screen they would land on is about to be covered. */
 export function holdTaps(): () => void {
   const hold = {};
   holds.add(hold);
@@ -121,9 +121,8 @@ export function screenChanged(): void {
   changedAt = performance.now();
 }
 
-// Ionic's dialogs, sheets and the loading overlay tell when they start and end coming and going.
+// Ionic's dialogs, sheets and the loading overlay tell when they start coming and going.
 const MODAL = new Set(['ION-MODAL', 'ION-ALERT', 'ION-LOADING']);
-const moving = new WeakMap<Element, () => void>();
 
 /**
  * An overlay on its way out takes neither taps nor keys from now on: its buttons would act a second time.
@@ -135,22 +134,14 @@ export function overlayLeaving(el: HTMLElement): void {
   // A focused button stays focused under `inert` until the next layout, and Enter would still press it.
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-  moving.get(el)?.();
-  moving.delete(el);
   screenChanged();
 }
 
-function follow(event: Event, phase: string): void {
+function follow(event: Event, leaving: boolean): void {
   const el = event.target;
   if (!(el instanceof HTMLElement) || !MODAL.has(el.tagName)) return;
-  if (phase === 'willDismiss') {
-    overlayLeaving(el);
-    return;
-  }
-  moving.get(el)?.();
-  moving.delete(el);
-  // Until it is up, a tap would land on it half drawn, or on the screen it is about to cover.
-  if (phase === 'willPresent') moving.set(el, holdTaps());
+  if (leaving) overlayLeaving(el);
+  else screenChanged();
 }
 
 if (typeof document !== 'undefined') {
@@ -158,6 +149,15 @@ if (typeof document !== 'undefined') {
   addEventListener('pointerup', onPointerEnd, true);
   addEventListener('pointercancel', onPointerEnd, true);
   for (const type of ['mousedown', 'mouseup', 'click'] as const) addEventListener(type, swallow, true);
-  for (const type of ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] as const)
-    document.addEventListener(type, (e) => follow(e, type));
+  // Typing between two taps makes the second one the driver's own: a double tap has nothing in between.
+  for (const type of ['keydown', 'input'] as const)
+    addEventListener(
+      type,
+      () => {
+        if (touch && touch.upAt !== Number.POSITIVE_INFINITY) touch = undefined;
+      },
+      true,
+    );
+  document.addEventListener('willPresent', (e) => follow(e, false));
+  document.addEventListener('willDismiss', (e) => follow(e, true));
 }

@@ -76,11 +76,23 @@ const ShipmentList = observer(function ShipmentList({ driver }: { driver: Driver
             Paket Kiriman
           </h2>
           <KeptLine kept={driver.listPaketKept} />
+          <NoneKept driver={driver} />
           <DayLine driver={driver} />
         </>
       }
       renderItem={(i) => <MarkedCard driver={driver} record={driver.listPaket[i]} />}
     />
+  );
+});
+
+/** Says that a search over the kept list found nothing, where the server's answer would have said so by its list. */
+const NoneKept = observer(function NoneKept({ driver }: { driver: DriverController }) {
+  const search = driver.listPaketKept?.search;
+  if (search === undefined || driver.listPaket.length > 0) return null;
+  return (
+    <p className="kept-line home-none-kept" role="status">
+      Tidak ada paket tersimpan dengan nomor "{search.trim()}"
+    </p>
   );
 });
 
