@@ -73,19 +73,46 @@ describe('the kept home list', () => {
     expect([driver.listPaket, driver.listPaketKept]).toEqual([[], undefined]);
   });
 
-  it('keeps no search answer, and a search that finds no connection leaves the list as it is', async () => {
+  it('keeps no search answer; a search that finds no connection finds in the kept list as the server would', async () => {
     const driver = await signedIn('42');
-    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    const kept = ['SJ2501000101', 'SJ2501000202', 'SJ2502000101'];
+    server.reply(LIST, json({ code: 200, data: kept.map(record) }));
     await driver.getListPaket();
     server.reply(LIST, json({ code: 200, data: [record('S1')] }));
     await driver.searchPaket('SJ2501000101');
     server.forget();
     server.breakMidAnswer(LIST);
-    await driver.searchPaket('SJ25010001012');
-    expect([waybills(driver.listPaket), driver.listPaketKept]).toEqual([['S1'], undefined]);
+    for (const [text, found] of [
+      ['sj2501000', ['SJ2501000101', 'SJ2501000202']],
+      [' 000101 ', ['SJ2501000101', 'SJ2502000101']],
+      ['SJ2501000202', ['SJ2501000202']],
+      ['SJ2501000%', []],
+      ['', kept],
+    ] as const) {
+      await driver.searchPaket(text);
+      expect(waybills(driver.listPaket), text).toEqual(found);
+      expect(driver.listPaketKept?.search, text).toBe(text === '' ? undefined : text);
+    }
+  });
+
+  it('says once that there is no connection, then nothing for a load that fails again until one is answered', async () => {
+    const driver = await signedIn('42');
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
+    await driver.getListPaket();
+    server.forget();
+    server.breakMidAnswer(LIST);
+    server.breakMidAnswer(HISTORY);
+    await driver.getListPaket();
+    await driver.searchPaket('SJ2501000101');
+    await driver.getHistoryDriver();
+    expect(noConnection).toBe(1);
+    server.forget();
+    server.reply(LIST, json({ code: 200, data: [record('A1')] }));
     await driver.searchPaket('');
-    expect(waybills(driver.listPaket)).toEqual(['A1']);
-    expect(driver.listPaketKept).toBeDefined();
+    server.forget();
+    server.breakMidAnswer(LIST);
+    await driver.getListPaket();
+    expect(noConnection).toBe(2);
   });
 
   it('belongs to its driver: another one never sees it, and sign-out removes it, even an answer that comes after', async () => {
