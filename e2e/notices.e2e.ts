@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { animationsDone, expect, listedWaybills, signIn, test } from './support/fixtures';
+import { SHOWCASE } from '../server/seed';
+import { animationsDone, expect, listedWaybills, ownServerTest, signIn, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const NO_CONNECTION = 'No Connection Internet , Please Try Again';
@@ -147,3 +148,54 @@ test('a search cut back to five characters while its answers are on their way en
     .poll(async () => (await listedWaybills(page, page.locator('.home-panel'))).sort())
     .toEqual(forSix.map((r) => r.no_surat_jalan).sort());
 });
+
+test('an HTML error page to a waybill typed key by key shows one error dialog, which one "Ok" closes', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.route('**/listPaketDriver', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500</h1></body></html>' }),
+  );
+  const box = await search(page).boundingBox();
+  if (!box) throw new Error('no search box');
+  await page.touchscreen.tap(box.x + 30, box.y + box.height / 2);
+  for (const key of 'SJ-00999') {
+    await page.keyboard.type(key);
+    await page.waitForTimeout(120);
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(1);
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(search(page)).toHaveValue('SJ-00999');
+});
+
+ownServerTest(
+  'two dispatches of different shipments answered with the same words show two "Success" boxes',
+  async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+    // A server that words every dispatch's success alike.
+    await page.route('**/confirmBarangDikirm', async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      await route.fulfill({ response, json: { ...answer, message: 'Status berhasil diperbarui' } });
+    });
+    const drawn = await recordBoxes(page);
+    for (const waybill of [SHOWCASE.dispatchReguler, SHOWCASE.dispatchKargoLaut]) {
+      await search(page).fill(waybill);
+      await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.getByRole('button', { name: `Detail ${waybill}` }).click();
+      await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+      await expect(detailHeading(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    await expect
+      .poll(drawn, { timeout: 15_000 })
+      .toEqual(['Success: Status berhasil diperbarui', 'Success: Status berhasil diperbarui']);
+  },
+);

@@ -37,6 +37,7 @@ type Pointer = 'finger' | 'mouse';
 
 /** Taps the middle of `target`, then again at the same point after each gap, as a finger or a mouse would. */
 async function tapRepeatedly(page: Page, target: Locator, gapsMs: number[], by: Pointer = 'finger') {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
