@@ -403,17 +403,6 @@ export class DriverController {
       this.listHistory = kept.list;
       this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
     });
-    if (data) list.show(data);
-    else if (offline && keep) {
-      const kept = await keptList('history');
-      if (!kept || mine !== this.historyLoads) return;
-      // The period's inputs stay as the driver set them; the line under them names the kept list's period.
-      runInAction(() => {
-        this.listHistory = kept.list;
-        this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
-      });
-      this.keptForNoSignal = true;
-    }
     return true;
   }
 
