@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  hasAny,
-  resetMessageBoxes,
-  SHOWN_MS,
-  SLIDE_MS,
-  shade,
-  showMessageBox,
-} from './messageBox';
+import { hasAny, resetMessageBoxes, SHOWN_MS, SLIDE_MS, shade, showMessageBox } from './messageBox';
 import { backStep, createNavigation, depth, installNavigation, openLayer, push, start } from './navigation';
 
 const box = (message: string) => ({ title: 'Error', message, background: '#F44336' });

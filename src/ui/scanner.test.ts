@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BarcodeCamera, CameraRefused } from '../platform/camera';
 import { buzz } from '../platform/haptics';
-import { backStep, createNavigation, depth, installNavigation, navigation, resetToNamed, start } from './navigation';
+import {
+  backStep,
+  createNavigation,
+  depth,
+  installNavigation,
+  navigation,
+  resetToNamed,
+  start,
+} from './navigation';
 import { type ScanRun, scanBarcode } from './scanner';
 import { OFFER_TYPED_MS, TYPED_INVALID, typedWaybill } from './scannerScreen';
 
