@@ -20,7 +20,9 @@ const kept = vi.hoisted(() => ({
   drafts: new Map<string, StoredDraft>(),
   photos: new Map<string, StoredPhoto>(),
 }));
-vi.mock('../platform/phoneStore', () => ({
+// The draft's records only; the rest of the phone's store is the real one.
+vi.mock('../platform/phoneStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/phoneStore')>()),
   readDraft: async (owner: string) => {
     const draft = kept.drafts.get(owner);
     return draft && { draft, photo: kept.photos.get(owner) };
@@ -33,8 +35,6 @@ vi.mock('../platform/phoneStore', () => ({
     kept.photos.delete(owner);
   },
   onPageHidden: () => () => undefined,
-  onStoreLost: () => undefined,
-  clearKept: async () => undefined,
 }));
 
 // The App plugin, swapped: the test plays Android handing over the camera's answer after a restart.
