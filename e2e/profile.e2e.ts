@@ -149,7 +149,13 @@ test('"Log Out" returns to the sign-in screen; the system back leaves the app, a
     ),
     caches: await caches.keys(),
   }));
-  expect({ ...left, records: left.records.filter(([, count]) => count > 0) }).toEqual({
+  // The data meter's counts are the phone's: bytes per day, nothing of the driver.
+  const { 'CapacitorStorage.prefs.dataUse': dataUse, ...local } = left.local;
+  for (const [day, bytes] of Object.entries(JSON.parse(JSON.parse(dataUse ?? '"{}"')))) {
+    expect(day).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(typeof bytes).toBe('number');
+  }
+  expect({ ...left, local, records: left.records.filter(([, count]) => count > 0) }).toEqual({
     local: { 'CapacitorStorage.prefs.value': '0' },
     session: {},
     records: [],

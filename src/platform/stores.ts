@@ -167,6 +167,10 @@ export const STORED_KEYS = {
   scanRun: 'prefs',
   // 1 on, 0 off; never set: as the phone's contrast setting says.
   sunlight: 'phone',
+  /** "Hemat kuota", 1 when on. */
+  dataSaver: 'phone',
+  /** The bytes this app moved on this phone, per day: JSON of {"yyyy-MM-dd": bytes}, no more. */
+  dataUse: 'phone',
 } as const;
 
 export type PrefKey = keyof typeof STORED_KEYS;

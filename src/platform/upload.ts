@@ -1,4 +1,5 @@
 import { answerOf, headersOf } from './answer';
+import { countSent } from './transferMeter';
 
 /**
  * An upload by XMLHttpRequest, whose progress `fetch` does not tell: every piece sent or received is `moved`,
@@ -16,7 +17,10 @@ export function upload(
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of new Headers(init.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = moved;
-    xhr.upload.onload = (e) => handedOver(e.total || e.loaded);
+    xhr.upload.onload = (e) => {
+      countSent(e.total || e.loaded);
+      handedOver(e.total || e.loaded);
+    };
     xhr.onprogress = moved;
     xhr.onload = () => {
       try {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fitPicture } from '../platform/imageFitter';
+import { prefsStore } from '../platform/stores';
 import { jpegName, prepareProofPhoto } from './proofPhoto';
 
 vi.mock('../platform/imageFitter', async (original) => ({
@@ -32,5 +33,16 @@ describe('the proof photo', () => {
       maxBytes: 614_400,
       quality: 0.8,
     });
+  });
+
+  it('with "Hemat kuota" on is made at 1024 px and about 200 KB', async () => {
+    const taken = { path: 'file:///cache/IMG_0002.jpg', blob: new Blob(['taken']) };
+    vi.mocked(fitPicture).mockClear().mockResolvedValue({ kept: true });
+    await (await prefsStore().ready()).setInt('dataSaver', 1);
+    await prepareProofPhoto(taken);
+    await prefsStore().setInt('dataSaver', 0);
+    await prepareProofPhoto(taken);
+    expect(vi.mocked(fitPicture).mock.calls.map((call) => call[1].maxSide)).toEqual([1024, 1600]);
+    expect(vi.mocked(fitPicture).mock.calls[0][1]).toMatchObject({ maxBytes: 200 * 1024 });
   });
 });

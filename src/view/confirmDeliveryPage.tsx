@@ -6,6 +6,7 @@ import { ProofShareButton } from '../component/proofShareButton';
 import { secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
 import { BaseUrl } from '../service/api';
+import { dataSaver } from '../service/dataUse';
 import { type JsonObject, textMember } from '../service/json';
 import './confirmDeliveryPage.css';
 
@@ -24,10 +25,18 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
 
 /** The delivery photo; a grey stand-in while it loads, when it cannot be loaded, and when there is none. */
 function Photo({ path }: { path: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(path === '' ? 'failed' : 'loading');
+  // With "Hemat kuota" on, the photo comes only when the driver asks for it.
+  const [state, setState] = useState<'asked' | 'loading' | 'shown' | 'failed'>(() =>
+    path === '' ? 'failed' : dataSaver() ? 'asked' : 'loading',
+  );
   return (
     <div className="confirm-delivery-photo" data-state={state}>
-      {state !== 'shown' ? (
+      {state === 'asked' ? (
+        <button type="button" className="confirm-delivery-placeholder" onClick={() => setState('loading')}>
+          <Icon icon={imageOutline} size={40} />
+          Ketuk untuk memuat foto
+        </button>
+      ) : state !== 'shown' ? (
         <div
           className="confirm-delivery-placeholder"
           role="img"
@@ -36,7 +45,7 @@ function Photo({ path }: { path: string }) {
           <Icon icon={imageOutline} size={40} />
         </div>
       ) : null}
-      {path !== '' && state !== 'failed' ? (
+      {path !== '' && (state === 'loading' || state === 'shown') ? (
         <img
           src={BaseUrl.urlFoto + path}
           alt="The recipient at the handover"

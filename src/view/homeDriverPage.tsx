@@ -14,6 +14,7 @@ import { AuthController } from '../controller/authController';
 import { DriverController } from '../controller/driverController';
 import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
+import { startDataMeter } from '../service/dataUse';
 import { asText, isObject, type Json, member } from '../service/json';
 import { type OutboxItem, outbox, REFUSED_MARK, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
@@ -143,6 +144,7 @@ export function HomePage() {
     started.current = true;
     void driverController.getListPaket();
   }, [driverController]);
+  useEffect(() => startDataMeter(), []);
   // Once the outbox has sent what it kept, the list shows the server's word on it.
   useEffect(() => outbox.onDrained(() => void driverController.getListPaket()), [driverController]);
   // Ahead of a scan, once the list is in: the scanner, then the sheet that shows a waybill's tracking.

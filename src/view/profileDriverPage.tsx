@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
+import { DataUseRows } from '../component/dataUseRows';
 import { Icon } from '../component/icon';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
@@ -109,6 +110,7 @@ export function ProfileDriverPage() {
           onArrow={() => void openScreen('changePasswordPage')}
         />
         <SunlightRow />
+        <DataUseRows />
         <Section title="Pusat Bantuan" />
         <Row icon={informationCircle} label="FAQ" />
         <Row icon={call} label="Contact" />

@@ -1,0 +1,33 @@
+/**
+ * The bytes this page moves over the network: what came back as Resource Timing tells it (`transferSize`, headers
+ * included, nothing for an answer from a cache) and the request bodies of uploads, which it does not tell.
+ */
+type Listener = (bytes: number) => void;
+
+// Resource Timing says nothing of what went out: each request that reached the network also sent its request line
+// and headers, about this many bytes from this app (the bearer token, a form's content type, the browser's own).
+export const REQUEST_HEAD_BYTES = 560;
+
+let listener: Listener | undefined;
+let early = 0;
+
+/** An upload's body, once the browser has taken all of it. */
+export function countSent(bytes: number): void {
+  if (listener) listener(bytes);
+  else early += bytes;
+}
+
+/** Hears of every byte from now on, and of those since the page opened that Resource Timing still holds. */
+export function watchTransfers(onBytes: Listener): void {
+  if (listener) return;
+  listener = onBytes;
+  if (early > 0) onBytes(early);
+  early = 0;
+  if (typeof PerformanceObserver !== 'function') return;
+  new PerformanceObserver((list) => {
+    let bytes = 0;
+    for (const entry of list.getEntries() as PerformanceResourceTiming[])
+      if (entry.transferSize > 0) bytes += entry.transferSize + REQUEST_HEAD_BYTES;
+    if (bytes > 0) onBytes(bytes);
+  }).observe({ type: 'resource', buffered: true });
+}
