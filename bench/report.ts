@@ -6,7 +6,7 @@
 //                     the commit before this one (HEAD~1)
 //   --before DIR      an existing build to measure as "before"
 //   --only a,b        only these groups: startup, lists, offline, scanner, session, upload, photo, draft, cities, datepicker,
-//                     server, outbox
+//                     server, outbox, data
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launch } from './harness/browser.ts';
 import { cityFilter } from './harness/cities.ts';
+import { dataDay } from './harness/dataDay.ts';
 import { datePicker } from './harness/datePicker.ts';
 import { draft } from './harness/draft.ts';
 import { keptStart } from './harness/keptStart.ts';
@@ -44,6 +45,7 @@ const GROUPS = [
   'datepicker',
   'server',
   'outbox',
+  'data',
 ] as const;
 
 // A bare --before-ref takes the commit before this one.
@@ -127,6 +129,8 @@ async function measure(
     await step('server', () => serverLoad(dirname(dist), Math.min(runs, 3)));
     // Fifty deliveries sent from the outbox, against a demo server of their own.
     await step('outbox', () => outboxDrain(browser, dist, Math.min(runs, 3)));
+    // A day of deliveries with photos as the data meter counts it, "Hemat kuota" off and on.
+    await step('data', () => dataDay(browser, dist, Math.min(runs, 3)));
   } finally {
     await browser.close();
     await served.close();
