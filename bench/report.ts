@@ -18,6 +18,7 @@ import { cityFilter } from './harness/cities.ts';
 import { dataDay } from './harness/dataDay.ts';
 import { datePicker } from './harness/datePicker.ts';
 import { draft } from './harness/draft.ts';
+import { keptSave } from './harness/keptSave.ts';
 import { keptStart } from './harness/keptStart.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
@@ -36,6 +37,7 @@ const GROUPS = [
   'startup',
   'lists',
   'offline',
+  'kept',
   'scanner',
   'session',
   'upload',
@@ -115,7 +117,15 @@ async function measure(
       ...(await list(browser, served.url, sample.shipment, 2000, runs, true)),
       ...(await list(browser, served.url, sample.shipment, 10000, Math.min(runs, 3), false)),
     ]);
-    await step('offline', () => keptStart(browser, served.url, sample.shipment, 2000, runs));
+    await step('offline', async () => [
+      ...(await keptStart(browser, served.url, sample.shipment, 2000, runs)),
+      ...(await keptStart(browser, served.url, sample.shipment, 2000, runs, 'silent')),
+    ]);
+    await step('kept', async () => [
+      ...(await keptSave(browser, served.url, sample.shipment, 2000, Math.min(runs, 3))),
+      ...(await keptSave(browser, served.url, sample.shipment, 10000, Math.min(runs, 3))),
+      ...(await keptSave(browser, served.url, sample.shipment, 50000, Math.min(runs, 3))),
+    ]);
     await step('scanner', () => scanner(browser, served.url, runs));
     // About 6 minutes of camera time a run: one run.
     await step('session', () => scanSession(browser, served.url, 1));

@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { answer, shipments, signIn } from './app.ts';
 import { phone, slowDown } from './browser.ts';
@@ -20,9 +21,11 @@ function kept(count: number): Promise<void> {
         if (!get) return again();
         get.onsuccess = () => {
           const home = get.result.find((r: { kind: string }) => r.kind === 'home');
-          const pieces: string[] = home ? (typeof home.list === 'string' ? [home.list] : home.list) : [];
-          if (pieces.reduce((n, piece) => n + JSON.parse(piece).length, 0) === count) resolve();
-          else again();
+          const list: Blob | string | undefined = home?.list;
+          void (list instanceof Blob ? list.text() : Promise.resolve(list ?? '[]')).then((text) => {
+            if (JSON.parse(text).length === count) resolve();
+            else again();
+          });
         };
       };
     };
@@ -30,9 +33,31 @@ function kept(count: number): Promise<void> {
   });
 }
 
+/** A TCP port that takes every connection and never answers: the phone says online, nothing comes back. */
+async function silentLink(): Promise<{ url: string; close(): Promise<void> }> {
+  const open = new Set<Socket>();
+  const server = createServer((socket) => {
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => open.delete(socket));
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise((closed) => {
+        for (const socket of open) socket.destroy();
+        server.close(() => closed());
+      }),
+  };
+}
+
 /**
- * A start with a stored session and no signal, at the slowed CPU: from the home screen taking over from the
- * splash to the first card of the kept `count`-shipment list.
+ * A start with a stored session at the slowed CPU, with no signal (`link` 'none') or on a connection that
+ * carries nothing ('silent'): from the home screen taking over from the splash to the first card of the kept
+ * `count`-shipment list.
  */
 export async function keptStart(
   browser: Browser,
@@ -40,7 +65,9 @@ export async function keptStart(
   sample: unknown,
   count: number,
   runs: number,
+  link: 'none' | 'silent' = 'none',
 ): Promise<Figure[]> {
+  const silent = link === 'silent' ? await silentLink() : undefined;
   const context = await phone(browser, url, {
     watches: [
       { selector: '.home', name: 'home' },
@@ -53,12 +80,20 @@ export async function keptStart(
     await answer(page, 'listPaketDriver', shipments(sample, count));
     await signIn(page);
     await page.evaluate(kept, count);
-    // No signal from here on: the page's files still come (the phone's service worker would hand them over).
+    // From here on the page's files still come (the phone's service worker would hand them over); its
+    // requests find no signal, or a connection that takes them and carries nothing.
     await page.unroute('**/ekspedisi-api/api/listPaketDriver');
-    await page.route('**/ekspedisi-api/api/**', (route) => route.abort('internetdisconnected'));
-    await context.addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }),
-    );
+    if (silent) {
+      const to = silent.url;
+      await context.route('**/ekspedisi-api/api/**', (route) =>
+        route.continue({ url: `${to}${new URL(route.request().url()).pathname}` }),
+      );
+    } else {
+      await page.route('**/ekspedisi-api/api/**', (route) => route.abort('internetdisconnected'));
+      await context.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }),
+      );
+    }
     await slowDown(page);
     for (let i = 0; i < runs; i++) {
       await page.reload({ waitUntil: 'commit' });
@@ -69,11 +104,13 @@ export async function keptStart(
     }
   } finally {
     await context.close();
+    await silent?.close();
   }
+  const how = silent ? 'a link that carries nothing' : 'no signal';
   return [
     {
-      key: `keptStart${count}`,
-      label: `no signal at a start: home screen -> first card of the kept ${count.toLocaleString('en')}-shipment list`,
+      key: `keptStart${silent ? 'Silent' : ''}${count}`,
+      label: `${how} at a start: home screen -> first card of the kept ${count.toLocaleString('en')}-shipment list`,
       unit: 'ms',
       target: '<= 100 ms',
       runs: firstCard,

@@ -9,18 +9,15 @@ export const keptCounts = () =>
       if (!db.objectStoreNames.contains('kept')) return resolve(db.close() ?? {});
       const all = db.transaction('kept').objectStore('kept').getAll();
       db.close();
-      all.onsuccess = () =>
-        resolve(
-          Object.fromEntries(
-            all.result.map((r: { owner: string; kind: string; list: string | string[] }) => [
-              `${r.owner} ${r.kind}`,
-              // Kept in pieces, each a JSON list.
-              (typeof r.list === 'string' ? [r.list] : r.list).reduce(
-                (n, piece) => n + JSON.parse(piece).length,
-                0,
-              ),
-            ]),
-          ),
-        );
+      // Kept as the bytes of its JSON text (earlier: the text, or its pieces' texts).
+      all.onsuccess = async () => {
+        const counts: [string, number][] = [];
+        for (const r of all.result as { owner: string; kind: string; list: Blob | string | string[] }[]) {
+          const texts =
+            r.list instanceof Blob ? [await r.list.text()] : typeof r.list === 'string' ? [r.list] : r.list;
+          counts.push([`${r.owner} ${r.kind}`, texts.reduce((n, text) => n + JSON.parse(text).length, 0)]);
+        }
+        resolve(Object.fromEntries(counts));
+      };
     };
   });

@@ -225,7 +225,7 @@ describe('the kept list first', () => {
   });
 });
 
-it('keeps a long list whole, in pieces, and reads one kept whole by an earlier version', async () => {
+it('keeps a long list whole, and reads one kept by an earlier version', async () => {
   const driver = await signedIn('42');
   const long = Array.from({ length: 20_000 }, (_, i) => record(`SJ${i}`));
   server.reply(LIST, json({ code: 200, data: long }));

@@ -15,10 +15,10 @@ export interface KeptRecord {
   /** When its answer came (ms since the epoch). */
   savedAt: number;
   /**
-   * The list as the JSON texts of its pieces, in order (one text in earlier versions): a few strings for the store
-   * to copy, not thousands of records.
+   * The list's JSON text as bytes, which the store takes without copying them on the page's thread (earlier
+   * versions kept the text, or its pieces' texts): not thousands of records.
    */
-  list: string | string[];
+  list: Blob | string | string[];
   /** What the list was asked for, where that varies (the history's period). */
   about?: Record<string, string>;
 }
@@ -94,7 +94,7 @@ function asPhoto(v: unknown): StoredPhoto | undefined {
 function asKept(v: unknown): KeptRecord | undefined {
   if (!isRecord(v) || !isText(v.owner) || !isText(v.kind) || typeof v.savedAt !== 'number') return undefined;
   const { list } = v;
-  if (!isText(list) && !isTextList(list)) return undefined;
+  if (!(list instanceof Blob) && !isText(list) && !isTextList(list)) return undefined;
   if (v.about !== undefined && !isTexts(v.about)) return undefined;
   return { owner: v.owner, kind: v.kind, savedAt: v.savedAt, list, about: v.about };
 }
@@ -332,6 +332,11 @@ export async function writeKept(record: KeptRecord, still: () => boolean): Promi
       if (still()) await db.put('kept', record);
     });
   } catch (e) {
+    // WebKit with in-memory website data takes no Blob: there the list is kept as its text.
+    if (e instanceof DOMException && e.name === 'DataCloneError' && record.list instanceof Blob) {
+      const text = await record.list.text();
+      return writeKept({ ...record, list: text }, still);
+    }
     // A full or refused store keeps the list it had; the list on screen is not touched.
     console.warn('a list cannot be kept', e);
   }

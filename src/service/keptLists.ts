@@ -34,22 +34,23 @@ const nextTask = () =>
   });
 
 /**
- * The list as JSON text in pieces, each written in a task of its own that stops after `PIECE_MS`: a long
- * list is never one long task. Undefined once `stale()` says a newer save has begun.
+ * The list as the bytes of its JSON text, written in pieces, each in a task of its own that stops after
+ * `PIECE_MS`: a long list is never one long task, and the store takes the bytes by reference, without copying
+ * them on the page's thread. Undefined once `stale()` says a newer save has begun.
  */
-async function asPieces(list: Json[], stale: () => boolean): Promise<string[] | undefined> {
-  const pieces: string[] = [];
+async function asJson(list: Json[], stale: () => boolean): Promise<Blob | undefined> {
+  let json = new Blob(['[']);
   let at = 0;
   while (at < list.length) {
     const start = performance.now();
     const texts: string[] = [];
     do texts.push(JSON.stringify(list[at++]));
     while (at < list.length && performance.now() - start < PIECE_MS);
-    pieces.push(`[${texts.join(',')}]`);
+    json = new Blob([json, at > texts.length ? ',' : '', texts.join(',')]);
     await nextTask();
     if (stale()) return undefined;
   }
-  return pieces;
+  return new Blob([json, ']'], { type: 'application/json' });
 }
 
 /**
@@ -67,9 +68,9 @@ export function keeperFor(
     const mine = ++saving[kind];
     const savedAt = Date.now();
     void (async () => {
-      const pieces = await asPieces(list, () => mine !== saving[kind] || !still());
+      const json = await asJson(list, () => mine !== saving[kind] || !still());
       const db = await localDb();
-      if (pieces) await db?.writeKept({ owner, kind, savedAt, list: pieces, about }, still);
+      if (json) await db?.writeKept({ owner, kind, savedAt, list: json, about }, still);
     })();
   };
 }
@@ -81,8 +82,9 @@ export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
   const record = await (await localDb())?.readKept(owner, kind);
   if (!record) return undefined;
   try {
-    // Kept in pieces; an earlier version kept one text.
-    const texts = typeof record.list === 'string' ? [record.list] : record.list;
+    // Kept as the bytes of its text; earlier versions kept the text, or its pieces.
+    const { list: kept } = record;
+    const texts = kept instanceof Blob ? [await kept.text()] : typeof kept === 'string' ? [kept] : kept;
     const list: unknown[] = texts.flatMap((text): unknown[] => {
       const piece: unknown = JSON.parse(text);
       if (!Array.isArray(piece)) throw new TypeError('a kept piece is not a list');
