@@ -651,8 +651,14 @@ export function deliveryStage(): Stage {
     // A dialog that the last case closed (back pressed) may still be sliding away: it is not taken up again.
     await expect(leaving(page)).toHaveCount(0);
     if ((await dialog(page).count()) > 0) return;
+    // After a success its detail offers no second delivery: the shipment is opened afresh from the list.
+    const confirm = page.getByRole('button', { name: 'Confirm delivery' });
+    if ((await detailHeading(page).count()) > 0 && (await confirm.count()) === 0) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(detailHeading(page)).toHaveCount(0);
+    }
     await openDetail(page, waybill);
-    await page.getByRole('button', { name: 'Confirm delivery' }).click();
+    await confirm.click();
     for (const [label, value] of Object.entries(TYPED_DELIVERY))
       await dialog(page).getByLabel(label).fill(value);
   };

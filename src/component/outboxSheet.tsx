@@ -28,11 +28,17 @@ export function since(at: number, now = new Date()): string {
     : `sejak ${two(d.getDate())}/${two(d.getMonth() + 1)} ${time}`;
 }
 
+/** The waybill, and for a delivery the recipient it names: rows of one kind tell apart by these. */
+function named(item: OutboxItem): string {
+  const recipient = item.fields.find(([name]) => name === 'nama_penerima')?.[1];
+  return recipient ? `${item.waybill} · ${recipient}` : item.waybill;
+}
+
 function Row({ item }: { item: OutboxItem }) {
   return (
     <li className="outbox-item" data-state={item.state}>
       <div style={textStyle(secondColor, 700, 13)}>{WHAT[item.kind]}</div>
-      <div style={textStyle(secondColor, 400, 12)}>{item.waybill}</div>
+      <div style={textStyle(secondColor, 400, 12)}>{named(item)}</div>
       <div style={textStyle(greyColor, 400, 12)}>{since(item.createdAt)}</div>
       {item.state === 'refused' ? (
         <div className="outbox-item-refused" style={textStyle(primaryColor, 400, 12)}>

@@ -149,10 +149,11 @@ export class AuthController implements Controller {
     await this.signOut();
   }
 
-  async signOut(): Promise<void> {
+  /** Signs out; `keepDraft` keeps an open delivery dialog's draft for the same driver's next sign-in. */
+  async signOut(keepDraft = false): Promise<void> {
     await Promise.all([prefsStore().ready(), this.storage.ready()]);
     // Loaded before the session is cleared: the draft's owner is read from it.
-    const drafts = await driver().catch(() => undefined);
+    const drafts = keepDraft ? undefined : await driver().catch(() => undefined);
     void drafts?.clearDraft();
     // Drivers share phones: nothing of the signed-out driver stays, only the signed-out flag.
     const cleared = session.signOut();
@@ -163,9 +164,12 @@ export class AuthController implements Controller {
     await cleared;
   }
 
-  /** The server ended the session: signed out as by "Log Out", with the server's word for it. */
+  /**
+   * The server ended the session: signed out as by "Log Out", with the server's word for it. The driver did not
+   * choose it: the draft stays, as the work waiting to be sent does, for the same driver's next sign-in.
+   */
   async sessionEnded(message: string | undefined): Promise<void> {
-    await this.signOut();
+    await this.signOut(true);
     if (message !== undefined) HelperController.messageBoxError(message);
   }
 

@@ -3,7 +3,7 @@ import { HelperController } from '../helper/helper';
 import type { StoredDraft, StoredPhoto } from '../platform/phoneStore';
 import { PhotoFile, type TakenPhoto } from '../platform/photoCamera';
 import { isObject, type JsonObject, textMember } from '../service/json';
-import type { Draft } from '../service/outbox';
+import type { Draft, WaitingDelivery } from '../service/outbox';
 import { prepareProofPhoto } from '../service/proofPhoto';
 import { session } from '../service/session';
 import type { ObservableValue, TextInput } from '../state/observable';
@@ -24,7 +24,11 @@ export interface DeliveryHost {
   showPhoto(file: PhotoFile | undefined, picked?: TakenPhoto): void;
   sendOrKeep(draft: Draft): Promise<{ kept: boolean; answer: unknown }>;
   waybillOf(id: string): string;
-  reportStep(sent: { kept: boolean; answer: unknown }, closeOwn: () => void): void;
+  reportStep(
+    sent: { kept: boolean; answer: unknown },
+    closeOwn: () => void,
+    step?: { record: object; kind: 'delivery' | 'dispatch' },
+  ): void;
   readonly fotoFile: PhotoFile | undefined;
 }
 
@@ -42,14 +46,20 @@ export class DeliveryDialog {
   private photoTurn = 0;
   private dialogTurn = 0;
   private draftLoad: Promise<DeliveryDraft> | undefined;
+  /** The shipment record the open dialog's detail shows. */
+  private shipment: JsonObject | undefined;
   /** A photo the camera gave to a restarted app, for the dialog that its draft opens again. */
   private restoredPhoto: TakenPhoto | undefined;
 
   constructor(private readonly host: DeliveryHost) {}
 
-  /** The dialog for shipment `id`, cleared; resolves once it closes. */
-  show(id: string, shipment?: JsonObject): Promise<void> {
-    return this.openDialog({ shipment, id, namaPenerima: '', hubPenerima: '', catatan: '' });
+  /**
+   * The dialog for shipment `id`, cleared, or holding the delivery of it that waits to be sent (`waiting`), to
+   * change it; resolves once it closes.
+   */
+  show(id: string, shipment?: JsonObject, waiting?: WaitingDelivery): Promise<void> {
+    const texts = waiting?.texts ?? { namaPenerima: '', hubPenerima: '', catatan: '' };
+    return this.openDialog({ shipment, id, ...texts }, undefined, waiting?.photo);
   }
 
   /** The dialog that the signed-in driver left open when the app stopped, back over its shipment's detail. */
@@ -111,6 +121,9 @@ export class DeliveryDialog {
     // closed meanwhile.
     if (waited && (this.photoFailed || !this.open || dialog !== this.dialogTurn)) return;
     const foto = host.fotoFile;
+    // Whose draft it is, read now: a session the server ends on the way back is gone by the answer.
+    const owner = session.driver;
+    const shipment = this.shipment;
     const sent = await host.sendOrKeep({
       kind: 'delivery',
       target: id,
@@ -122,24 +135,37 @@ export class DeliveryDialog {
       ],
       photo: foto && { blob: foto.blob, name: foto.name },
     });
-    host.reportStep(sent, () => {
-      this.handle?.close();
-      void this.clearDraft();
-    });
+    host.reportStep(
+      sent,
+      () => {
+        this.handle?.close();
+        // Sent or kept in the outbox, with its texts and photo: the draft's work is done.
+        void this.clearDraft(owner);
+      },
+      shipment && { record: shipment, kind: 'delivery' },
+    );
   }
 
-  /** Opens the dialog on `kept`'s texts; `resumed` is a draft read back, with its photo if it had one. */
-  private async openDialog(kept: StoredDraft, resumed?: { photo: StoredPhoto | undefined }): Promise<void> {
+  /**
+   * Opens the dialog on `kept`'s texts; `resumed` is a draft read back, with its photo if it had one; `given`
+   * the photo of a waiting delivery, kept with the new draft.
+   */
+  private async openDialog(
+    kept: StoredDraft,
+    resumed?: { photo: StoredPhoto | undefined },
+    given?: StoredPhoto,
+  ): Promise<void> {
     if (this.open) return;
     const { host } = this;
     this.open = true;
     this.dialogTurn++;
+    this.shipment = isObject(kept.shipment) ? kept.shipment : undefined;
     this.forgetPhotoUnderWay();
     const owner = session.driver;
     // Only the dialog that was open when the app stopped takes the camera's late answer.
     const restored = resumed && this.restoredPhoto;
     this.restoredPhoto = undefined;
-    const photo = resumed?.photo;
+    const photo = resumed?.photo ?? given;
     let done = false;
     const stopWatching = reaction(
       () => ({
@@ -150,13 +176,15 @@ export class DeliveryDialog {
       (texts) => void this.draft().then((d) => d.texts(texts)),
     );
     try {
+      const shown = photo && new PhotoFile(photo.name, new Blob([photo.bytes], { type: photo.type }));
       runInAction(() => {
         host.namaPenerima.set(kept.namaPenerima);
         host.hubPenerima.set(kept.hubPenerima);
         host.catatan.set(kept.catatan);
-        host.showPhoto(photo && new PhotoFile(photo.name, new Blob([photo.bytes], { type: photo.type })));
+        host.showPhoto(shown);
       });
       if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
+      if (owner !== undefined && given && shown) void this.draft().then((d) => d.photo(shown));
       if (restored) this.takePhotoFrom(restored);
       const opened: ModalHandle[] = [];
       await openSheet('verifyTrackingDialog', {

@@ -71,6 +71,13 @@ export function waybillFound(record: Json, search: string): boolean {
   return foldAscii(asText(member(record, 'no_surat_jalan')) ?? '').includes(foldAscii(search.trim()));
 }
 
+/** A delivery or dispatch the server took, of the record a detail showed. */
+export interface Taken {
+  record: object;
+  kind: 'delivery' | 'dispatch';
+  message: string;
+}
+
 export class DriverController {
   readonly storage = sessionStore();
   readonly noSj = new TextInput();
@@ -87,6 +94,11 @@ export class DriverController {
   listHistory: Json[] = [];
   /** Set while `listPaket` is the kept home list, not a fresh answer. */
   listPaketKept: KeptNote | undefined = undefined;
+  /**
+   * The shipment records on screen whose delivery or dispatch the server has taken since, with its word: their
+   * detail offers it no more. A record loaded afresh tells the shipment's state itself.
+   */
+  taken: ReadonlyArray<Taken> = [];
   /** Set while `listHistory` is the kept history, not a fresh answer. */
   listHistoryKept: KeptNote | undefined = undefined;
   readonly cameraPicker = imagePicker();
@@ -122,6 +134,7 @@ export class DriverController {
       listPaket: observableRef,
       listHistory: observableRef,
       listPaketKept: observableRef,
+      taken: observableRef,
       listHistoryKept: observableRef,
       pickedImage: observableRef,
       fotoFile: observableRef,
@@ -137,6 +150,11 @@ export class DriverController {
         return { kept: answer === KEPT, answer };
       }),
     );
+  }
+
+  /** What the server has taken of the shipment `record` on screen. */
+  takenOf(record: object): Taken[] {
+    return this.taken.filter((t) => t.record === record);
   }
 
   /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
@@ -241,13 +259,13 @@ export class DriverController {
   }
 
   /** Reports the goods of shipment `id` as sent; a success closes the detail it was started from. */
-  async confirmBarangDikirim(id: string): Promise<void> {
+  async confirmBarangDikirim(id: string, record?: object): Promise<void> {
     if (this.dispatching.value) return;
     const detail = topEntry();
     this.dispatching.set(true);
     try {
       const sent = await this.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
-      this.reportStep(sent, () => closeIfTop(detail));
+      this.reportStep(sent, () => closeIfTop(detail), record && { record, kind: 'dispatch' });
     } finally {
       this.dispatching.set(false);
     }
@@ -258,7 +276,11 @@ export class DriverController {
    * record its detail shows, kept with the draft so that a restart opens that detail again.
    */
   async showMyDialogVerifyTracking(id: string, shipment?: JsonObject): Promise<void> {
-    await (await this.delivery())?.show(id, shipment);
+    // One delivery per shipment waits: a second "Confirm delivery" changes the waiting one.
+    const waiting = await import('../service/outbox')
+      .then(({ outbox }) => outbox.waitingDelivery(id))
+      .catch(() => undefined);
+    await (await this.delivery())?.show(id, shipment, waiting);
   }
 
   /** The dialog that the signed-in driver left open when the app stopped, back over its shipment's detail. */
@@ -302,8 +324,15 @@ export class DriverController {
     return this.deliveryLoad;
   }
 
-  /** A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so. */
-  reportStep({ kept, answer }: { kept: boolean; answer: unknown }, closeOwn: () => void): void {
+  /**
+   * A dispatch's or confirmation's answer: a success closes what it came from, reloads the list and says so;
+   * the detail of the `step`'s record shows it as done from then on.
+   */
+  reportStep(
+    { kept, answer }: { kept: boolean; answer: unknown },
+    closeOwn: () => void,
+    step?: Omit<Taken, 'message'>,
+  ): void {
     // Kept for sending later: closed as after a success; the outbox has said so.
     if (kept) {
       closeOwn();
@@ -311,6 +340,7 @@ export class DriverController {
     }
     const message = textMember(answer, 'message');
     if (isSuccess(answer)) {
+      if (step) runInAction(() => (this.taken = [...this.taken, { ...step, message: message ?? '' }]));
       closeOwn();
       void this.getListPaket();
       if (message !== undefined) HelperController.messageBoxSuccess(message);

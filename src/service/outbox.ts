@@ -17,6 +17,12 @@ import { session } from './session';
 
 export type OutboxKind = 'scan' | 'dispatch' | 'delivery';
 
+/** A delivery kept on the phone, opened again to be changed before it is sent. */
+export interface WaitingDelivery {
+  texts: { namaPenerima: string; hubPenerima: string; catatan: string };
+  photo?: StoredPhoto;
+}
+
 /** A write as the driver made it, before it is sent or kept. */
 export interface Draft {
   kind: OutboxKind;
@@ -142,6 +148,25 @@ export class Outbox {
   itemFor(id: string | undefined, kind?: OutboxKind): OutboxItem | undefined {
     if (id === undefined || id === '') return undefined;
     return this.mine.find((i) => i.target === id && (kind === undefined || i.kind === kind));
+  }
+
+  /** The signed-in driver's delivery of shipment `id` that waits to be sent, texts and photo, to be changed. */
+  async waitingDelivery(id: string): Promise<WaitingDelivery | undefined> {
+    await this.load();
+    const item = this.itemFor(id, 'delivery');
+    if (!item) return undefined;
+    const field = (name: string) => item.fields.find(([n]) => n === name)?.[1] ?? '';
+    const photo = await outboxStore()
+      .photo(item)
+      .catch(() => undefined);
+    return {
+      texts: {
+        namaPenerima: field('nama_penerima'),
+        hubPenerima: field('hubungan_penerima'),
+        catatan: field('catatan'),
+      },
+      photo,
+    };
   }
 
   /** Names what happens once the outbox has sent everything it could (the list reloads); returns the means to stop. */

@@ -94,7 +94,7 @@ describe('DetailOrderPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Proses Barang akan dikirim' }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm delivery' }));
     // A number id is handed on as its text form by both buttons.
-    expect(driver.confirmBarangDikirim).toHaveBeenCalledWith('57');
+    expect(driver.confirmBarangDikirim).toHaveBeenCalledWith('57', expect.objectContaining({ id: 57 }));
     expect(driver.showMyDialogVerifyTracking).toHaveBeenCalledWith('57', { ...SHIPMENT, id: 57 });
   });
 

@@ -53,11 +53,15 @@ const Step = observer(function Step({
   const busy = driver.dispatching.watched;
   const [check] = useState(() => new ParcelCheck(textMember(record, 'no_surat_jalan') ?? ''));
   const held = check.holds;
+  // Taken by the server since this record was read, or waiting to be sent: not offered a second time.
+  const taken = driver.takenOf(record).map((t) => t.kind);
+  const confirmGone = taken.includes('delivery') && buttons.iconButton === 'confirm';
+  const dispatchGone = taken.includes('dispatch') || outbox.itemFor(id, 'dispatch') !== undefined;
   return (
     <OrderStatusCard
       title={textMember(entry, 'name') ?? ''}
       date={dateOf(member(entry, 'created_at'))}
-      showIconButton={buttons.showIconButton}
+      showIconButton={buttons.showIconButton && !confirmGone}
       iconButton={
         buttons.iconButton === 'confirm' ? (
           <button
@@ -79,11 +83,11 @@ const Step = observer(function Step({
           </button>
         )
       }
-      showActionButton={buttons.showActionButton}
+      showActionButton={buttons.showActionButton && !dispatchGone}
       actionButton={
         <>
           <ParcelCheckRow check={check} />
-          <Tappable busy={busy} onTap={held ? undefined : () => void driver.confirmBarangDikirim(id)}>
+          <Tappable busy={busy} onTap={held ? undefined : () => void driver.confirmBarangDikirim(id, record)}>
             <ButtonWidget
               label="Proses Barang akan dikirim"
               color={held ? greyColor : primaryColor}
@@ -96,13 +100,30 @@ const Step = observer(function Step({
   );
 });
 
-/** Work on this shipment kept on the phone: waiting to be sent, or refused with the server's word. */
-const WaitingMark = observer(function WaitingMark({ id }: { id: string }) {
-  const item = outbox.itemFor(id);
-  if (!item) return null;
+/**
+ * Work on this shipment kept on the phone (waiting to be sent, or refused with the server's word), or the
+ * server's word on what it took from this session.
+ */
+const WaitingMark = observer(function WaitingMark({
+  record,
+  driver,
+}: {
+  record: JsonObject;
+  driver: DriverController;
+}) {
+  const item = outbox.itemFor(asTextOrEmpty(record.id));
+  const done = driver.takenOf(record).at(-1)?.message;
+  const text = item
+    ? item.state === 'refused'
+      ? `Ditolak: ${item.message ?? ''}`
+      : WAITING_MARK
+    : done !== undefined && done !== ''
+      ? done
+      : undefined;
+  if (text === undefined) return null;
   return (
     <p className="detail-waiting" role="status" style={textStyle(blueMuda, 700, 13)}>
-      {item.state === 'refused' ? `Ditolak: ${item.message ?? ''}` : WAITING_MARK}
+      {text}
     </p>
   );
 });
@@ -122,7 +143,7 @@ export function DetailOrderPage({ data }: { data: JsonObject }) {
         <p className="detail-order-sub" style={textStyle(greyColor, 400, 14)}>
           Detail order transaction.
         </p>
-        <WaitingMark id={asTextOrEmpty(data.id)} />
+        <WaitingMark record={data} driver={driver} />
         <div className="detail-summary">
           <SummaryBox picture="gambar/carbon.png">
             <span style={textStyle(secondColor, 700, 8)}>{text('no_surat_jalan')}</span>
