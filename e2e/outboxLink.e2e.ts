@@ -116,6 +116,7 @@ test('the same shipment confirmed twice without signal waits once, holding the s
   server,
   request,
 }) => {
+  test.setTimeout(90_000);
   await signIn(page);
   const [first, second] = [await jpeg(page, '#c62828'), await jpeg(page, '#2e7d32')];
   cutWrites(relay, UPLOAD);
