@@ -69,7 +69,12 @@ test('a session of five labels and one again: five requests, count 5, all listed
     expect(scans.map(waybillOf)).toEqual(NEW);
     expect(lists).toHaveLength(0);
 
-    await scanner(page).getByRole('button', { name: 'Selesai' }).tap();
+    // A double tap on "Selesai": its second tap does not close the summary, whose "Tutup" lies there.
+    const done = await scanner(page).getByRole('button', { name: 'Selesai' }).boundingBox();
+    if (!done) throw new Error('no "Selesai"');
+    await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
     const summary = scanner(page).getByRole('list', { name: 'Hasil scan' });
     await expect(summary.getByRole('listitem')).toHaveCount(5);
     await expect(scanner(page).getByRole('heading')).toHaveText('Selesai: 5 paket');

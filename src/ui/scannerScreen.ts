@@ -4,6 +4,7 @@ import { isNative } from '../platform/device';
 import { buzz } from '../platform/haptics';
 import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
+import { settleTaps } from './tapGuard';
 import './scannerScreen.css';
 
 /** What the scanner says when the camera is refused, with where to allow it: the phone's settings or the browser's. */
@@ -274,11 +275,16 @@ export function openScanner(
       ending = true;
       cam?.stop();
       clearInterval(offerTimer);
+      // The last codes' answers may still be on their way.
+      view.cancel.textContent = 'Menunggu…';
+      view.cancel.disabled = true;
       const { heading, lines } = await run.finish();
       if (finished) return;
       const summary = buildSummary(heading, lines);
       view.root.classList.add('scanner-ended');
       view.root.append(summary.box);
+      // "Tutup" lies where "Selesai" was: the second tap of a double tap does not close the summary.
+      settleTaps();
       summary.close.addEventListener('click', then);
       summary.close.focus();
     };
