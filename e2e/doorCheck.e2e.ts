@@ -45,6 +45,9 @@ const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanne
 /** "Scan paket" in `within`, the number typed by hand in the scanner. */
 async function typedCheck(page: Page, within: ReturnType<Page['locator']>, code: string): Promise<void> {
   await within.getByRole('button', { name: 'Scan paket' }).tap();
+  await expect(scanner(page).getByRole('button', { name: 'Ketik nomor' })).toBeVisible();
+  // "Ketik nomor" can lie within a finger's reach of "Scan paket": sooner, it would be a double tap's second.
+  await page.waitForTimeout(350);
   await scanner(page).getByRole('button', { name: 'Ketik nomor' }).tap();
   await scanner(page).getByLabel('Nomor surat jalan').fill(code);
   await scanner(page).getByRole('button', { name: 'Kirim' }).tap();

@@ -4,7 +4,7 @@ import { isNative } from '../platform/device';
 import { buzz } from '../platform/haptics';
 import { svgMarkup } from './iconMarkup';
 import { openLayer } from './navigation';
-import { settleTaps } from './tapGuard';
+import { screenChanged } from './tapGuard';
 import './scannerScreen.css';
 
 /** What the scanner says when the camera is refused, with where to allow it: the phone's settings or the browser's. */
@@ -284,7 +284,7 @@ export function openScanner(
       view.root.classList.add('scanner-ended');
       view.root.append(summary.box);
       // "Tutup" lies where "Selesai" was: the second tap of a double tap does not close the summary.
-      settleTaps();
+      screenChanged();
       summary.close.addEventListener('click', then);
       summary.close.focus();
     };
