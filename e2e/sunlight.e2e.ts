@@ -13,6 +13,33 @@ const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
 const box = (page: Page, title: string) =>
   page.locator('.message-box').filter({ has: page.locator('.message-box-title', { hasText: title }) });
 
+/** Waits until no animation that ends is running over two frames: a screen or dialog may start its entrance late. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await animationsDone(page);
+      return page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done(
+                  document
+                    .getAnimations()
+                    .filter(
+                      (a) =>
+                        a.playState === 'running' &&
+                        a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+                    ).length,
+                ),
+              ),
+            ),
+          ),
+      );
+    })
+    .toBe(0);
+}
+
 /** Waits for the box titled `title` to have slid all the way in. */
 async function boxIn(page: Page, title: string): Promise<void> {
   await expect(box(page, title)).toBeVisible();
@@ -36,7 +63,18 @@ const sunlightOn = (page: Page) =>
  * dialog, a sheet: what lies under its backdrop axe cannot see), and the tap targets there under 48×48.
  */
 async function sunlightFaults(page: Page, where: string, within?: string): Promise<string[]> {
-  await animationsDone(page);
+  // A screen or dialog on its way in (the one before it still on top, a fade not yet begun) is looked at again.
+  let faults: string[] = [];
+  for (let look = 0; look < 6; look++) {
+    faults = await facedFaults(page, where, within);
+    if (faults.length === 0) break;
+    await page.waitForTimeout(500);
+  }
+  return faults;
+}
+
+async function facedFaults(page: Page, where: string, within?: string): Promise<string[]> {
+  await settled(page);
   // axe finds a text's background by hit-testing it: a screen's text that lets taps through, and a card's text
   // over the card's transparent open button (and a button's text over its ripple), would read as covered and go
   // unchecked. A box is opaque, but axe wants each of its lines over the same screen elements: the screen goes
@@ -147,8 +185,14 @@ test('with the mode on, home, the detail, its sheet of messages, the delivery di
   await shoot(page, 'message-sheet');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Pesan untuk penerima' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Confirm delivery' }).click();
-  await expect(dialog(page).getByRole('heading', { name: 'Confirm to delivery' })).toBeVisible();
+  // A tap while the sheet goes goes nowhere.
+  await expect(async () => {
+    if ((await dialog(page).count()) === 0)
+      await page.getByRole('button', { name: 'Confirm delivery' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Confirm to delivery' })).toBeVisible({
+      timeout: 1_500,
+    });
+  }).toPass();
   faults.push(...(await sunlightFaults(page, 'delivery dialog', 'ion-modal.dialog-modal')));
   await shoot(page, 'delivery-dialog');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
