@@ -64,6 +64,8 @@ test("at the door, the parcel read by the camera is the shipment's own: a tick",
     await expect(scanner(page)).toHaveCount(0);
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/door-check-match-390.png` });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: `${SHOTS}/door-check-match-360.png` });
   });
 });
 
