@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { armFault, closeDialog, expect, faultOnRead, signIn, test } from './support/fixtures';
+import { armFault, closeDialog, expect, faultOnRead, handPause, signIn, test } from './support/fixtures';
 
 const record = (no: string | undefined) => ({
   ...(no === undefined ? {} : { no_surat_jalan: no }),
@@ -54,6 +54,8 @@ test('a render fault in the last screen shows its description, and "Try again" d
   await expect(page.getByText('Paket Kiriman')).toHaveCount(0);
   await armFault(page, undefined);
   await closeDialog(page);
+  // "Try again" lies where "Ok" was: sooner, it would be a double tap's second.
+  await handPause(page);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('button', { name: 'Detail SJ-2' })).toBeVisible();
   await expect(page.getByLabel('Lacak Kiriman')).toHaveValue('SJ-123');
