@@ -6,7 +6,7 @@
 //                     the commit before this one (HEAD~1)
 //   --before DIR      an existing build to measure as "before"
 //   --only a,b        only these groups: startup, lists, offline, scanner, session, upload, photo, draft, cities, datepicker,
-//                     server, outbox, data
+//                     server, outbox, link, data
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -20,6 +20,7 @@ import { datePicker } from './harness/datePicker.ts';
 import { draft } from './harness/draft.ts';
 import { keptSave } from './harness/keptSave.ts';
 import { keptStart } from './harness/keptStart.ts';
+import { outboxThroughResets, photoOverSlowLink } from './harness/link.ts';
 import { list } from './harness/lists.ts';
 import { offlineAfterOneVisit } from './harness/offline.ts';
 import { outboxDrain } from './harness/outbox.ts';
@@ -47,6 +48,7 @@ const GROUPS = [
   'datepicker',
   'server',
   'outbox',
+  'link',
   'data',
 ] as const;
 
@@ -139,6 +141,11 @@ async function measure(
     await step('server', () => serverLoad(dirname(dist), Math.min(runs, 3)));
     // Fifty deliveries sent from the outbox, against a demo server of their own.
     await step('outbox', () => outboxDrain(browser, dist, Math.min(runs, 3)));
+    // Over the tests' relay, which resets and throttles real connections: one run each, minutes apiece.
+    await step('link', async () => [
+      ...(await outboxThroughResets(browser, dist, 1)),
+      ...(await photoOverSlowLink(browser, dist, 1)),
+    ]);
     // A day of deliveries with photos as the data meter counts it, "Hemat kuota" off and on.
     await step('data', () => dataDay(browser, dist, Math.min(runs, 3)));
   } finally {

@@ -15,6 +15,13 @@ import {
   outboxRows,
   photoOf,
 } from './support/outboxKit';
+import {
+  deliverable,
+  driverLogin,
+  fill,
+  delivered as recordedCount,
+  type Seeded,
+} from './support/outboxSeed';
 import { type Relay, relayTest } from './support/relay';
 
 // The outbox over a real link: the relay between the browser and a demo server of each test's own cuts,
@@ -37,6 +44,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   }
 }
 const NEW_PASSWORD = 'gantiSandi2027';
+const PHOTO_LOST = 'Foto tidak tersimpan lagi di ponsel. Silakan konfirmasi ulang.';
 
 /** The writes to `path` that reached the relay so far. */
 const count = (relay: Relay, path: string) => relay.requests.filter((r) => r.path.endsWith(path)).length;
@@ -194,4 +202,151 @@ test('a 283 KB photo through a 4 KB/s uplink is recorded once, and the driver se
   expect(count(relay, UPLOAD)).toBe(1);
   const record = (await delivered(request, server)).get(SHOWCASE.deliverReguler);
   expect(record?.nama_penerima).toBe('Rina');
+});
+
+/** `n` deliverable shipments of the demo driver, each with a delivery and a small photo waiting in the outbox. */
+async function waiting(page: Page, server: string, dataDir: string, n: number, run = 0): Promise<Seeded[]> {
+  const shipments = deliverable(dataDir, n, run);
+  const { userId } = await driverLogin(server);
+  // Kept as a phone updated from the app's earlier store holds them: moved in at the next start.
+  await page.evaluate(fill, { userId, shipments, bytes: 8 * 1024 });
+  await page.reload();
+  await expect(outboxButton(page)).toContainText(String(n), { timeout: 15_000 });
+  return shipments;
+}
+
+test('12 deliveries with every second upload reset all arrive within 60 s of the signal coming back', async ({
+  page,
+  relay,
+  server,
+  dataDir,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page);
+  cutWrites(relay, UPLOAD);
+  const shipments = await waiting(page, server, dataDir, 12);
+  await page.context().setOffline(true);
+  // Every second delivery's upload is reset, and so is the browser's own retry of it: the app sees each one fail.
+  let n = 0;
+  relay.set({ plan: (r) => (r.path.endsWith(UPLOAD) && n++ % 4 < 2 ? { cut: 4_000 } : undefined) });
+  const back = Date.now();
+  await page.context().setOffline(false);
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 60_000 });
+  expect(Date.now() - back).toBeLessThan(60_000);
+  expect(recordedCount(dataDir, shipments)).toBe(12);
+});
+
+test('408, 503 and 507 during a drain are sent again by themselves and recorded once', async ({
+  page,
+  relay,
+  server,
+  dataDir,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  cutWrites(relay, UPLOAD);
+  const shipments = await waiting(page, server, dataDir, 2);
+  const answers = [408, 503, 507];
+  await page.route(`**${UPLOAD}`, (route) => {
+    const status = answers.shift();
+    if (status === undefined) return route.continue();
+    return route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: status, message: 'Server sedang sibuk' }),
+    });
+  });
+  relay.set({ plan: undefined });
+  const before = count(relay, UPLOAD);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 90_000 });
+  expect(answers).toEqual([]);
+  expect(recordedCount(dataDir, shipments)).toBe(2);
+  // Taken once each: no repeat reached the server.
+  expect(count(relay, UPLOAD) - before).toBe(2);
+  await expect(messageBox(page).filter({ hasText: 'Ditolak' })).toHaveCount(0);
+});
+
+test('the store cleared while two items wait: the one it can rebuild arrives, the driver is told of the other', async ({
+  page,
+  relay,
+  request,
+  server,
+}) => {
+  await signIn(page);
+  cutWrites(relay, '/verifyFotoTracking');
+  relay.set({
+    plan: (r) =>
+      r.path.endsWith(UPLOAD) || r.path.endsWith('/confirmBarangDikirm') ? { cut: 0 } : undefined,
+  });
+  await openDetail(page, SHOWCASE.dispatchReguler);
+  await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await home(page);
+  await openDetail(page, SHOWCASE.deliverReguler);
+  await deliver(page, 'Rina', await jpeg(page, '#ef6c00'));
+  await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+  await home(page);
+  await expect(outboxButton(page)).toContainText('2');
+  // The browser's site settings clear the app's store while it stays open.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'indexeddb',
+  });
+  relay.set({ plan: undefined });
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(messageBox(page).filter({ hasText: `${SHOWCASE.deliverReguler}: ${PHOTO_LOST}` })).toBeVisible(
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(outboxButton(page)).toHaveCount(0);
+  // The dispatch arrived; the delivery, of which the driver was told, is not counted as sent.
+  expect(count(relay, '/confirmBarangDikirm')).toBeGreaterThanOrEqual(2);
+  await openDetail(page, SHOWCASE.dispatchReguler);
+  await expect(page.getByRole('list', { name: 'Tracking' }).getByRole('listitem')).toHaveCount(3);
+  expect((await delivered(request, server)).get(SHOWCASE.deliverReguler)).toBeUndefined();
+});
+
+test('two windows with 10 deliveries upload each once; an item kept in a closed window is sent by the other', async ({
+  page,
+  context,
+  relay,
+  server,
+  dataDir,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  cutWrites(relay, UPLOAD);
+  const shipments = await waiting(page, server, dataDir, 10);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(outboxButton(other)).toContainText('10', { timeout: 15_000 });
+  relay.set({ plan: undefined });
+  const before = count(relay, UPLOAD);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(outboxButton(page)).toHaveCount(0, { timeout: 60_000 });
+  await expect(outboxButton(other)).toHaveCount(0, { timeout: 5_000 });
+  expect(recordedCount(dataDir, shipments)).toBe(10);
+  expect(count(relay, UPLOAD) - before).toBe(10);
+
+  // One window has no signal for its upload: it keeps the delivery, then closes.
+  const [extra] = deliverable(dataDir, 1, 1);
+  await other.route(`**${UPLOAD}`, (route) => route.abort('internetdisconnected'));
+  await other.reload();
+  await openDetail(other, extra.waybill);
+  await deliver(other, 'Rina', await jpeg(other, '#5d4037'));
+  await expect(messageBox(other).filter({ hasText: KEPT })).toBeVisible();
+  await expect(outboxButton(page)).toContainText('1', { timeout: 1_000 });
+  const closed = Date.now();
+  await other.close();
+  await expect.poll(() => recordedCount(dataDir, [extra]), { timeout: 10_000 }).toBe(1);
+  expect(Date.now() - closed).toBeLessThan(10_000);
 });

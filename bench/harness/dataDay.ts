@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { deliverable } from '../../e2e/support/outboxSeed.ts';
 import { CAMERA_PHOTO, drawnPicture } from '../../e2e/support/photos.ts';
 import { openDelivery, overlayGone, signIn } from './app.ts';
 import { phone } from './browser.ts';
-import { deliverable } from './outbox.ts';
 import { serve } from './server.ts';
 import type { Figure } from './stats.ts';
 

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { deliverable, driverLogin } from '../../e2e/support/outboxSeed.ts';
 import { CAMERA_PHOTO, drawnPicture, withExif } from '../../e2e/support/photos.ts';
 import { openDelivery, signIn } from './app.ts';
 import { phone, slowDown, traced } from './browser.ts';
-import { deliverable, driverLogin } from './outbox.ts';
 import { serve } from './server.ts';
 import type { Figure } from './stats.ts';
 

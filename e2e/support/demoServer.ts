@@ -6,6 +6,8 @@ import { buildServer, type ServerOptions } from '../../server/app';
 
 export interface DemoServer {
   url: string;
+  /** Its data folder (the SQLite file is `ekspedisi.sqlite`). */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promis
   await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
+    dataDir,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
