@@ -282,3 +282,16 @@ test('Escape in the delivery dialog takes the back step: the box on screen first
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Detail Order', { exact: true })).toBeVisible();
 });
+
+test('"Hubungi Penerima" with no app for WhatsApp says so, and the app stays on its screen', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => navigations.push(frame.url()));
+  await tapOnce(page, page.getByRole('button', { name: 'Hubungi Penerima' }).first());
+  await expect(page.locator('.loading-error')).toHaveText('WhatsApp is not installed.');
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  expect(navigations).toEqual([]);
+});
