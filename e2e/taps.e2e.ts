@@ -271,6 +271,8 @@ test('Escape in the delivery dialog takes the back step: the box on screen first
   await tapOnce(page, page.getByRole('button', { name: 'Confirm delivery' }));
   const dialog = page.locator('ion-modal.dialog-modal');
   await dialog.getByLabel('Catatan').fill('Diterima di teras');
+  // Drawn in full: while it slides in, a tap goes nowhere.
+  await animationsDone(page);
   await tapOnce(page, dialog.getByRole('button', { name: 'Ok' }));
   await expect(page.locator('.message-box').filter({ hasText: 'Nama Penerima wajib di isi' })).toBeVisible();
   await dialog.getByLabel('Catatan').focus();

@@ -1,9 +1,12 @@
 /**
- * Android's double-tap timeout and slop: a tap that begins this soon after the previous one ended, and this near
- * where that one began, is the second tap of a double tap.
+ * A tap that begins this soon after the previous one ended (Android's double-tap timeout), and this near where that
+ * one began, is the second tap of a double tap. Near means on the same target: a tap target is at least 48 px, so
+ * two targets' middles lie farther apart, and a quick tap on another button is the driver's own.
  */
 export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_SLOP_PX = 100;
+export const DOUBLE_TAP_SLOP_PX = 48;
+// Android's long-press timeout: a touch held this long is a long press, with which no double tap begins.
+const LONG_PRESS_MS = 400;
 // A transition whose end is never reported lets taps through again after this long.
 const HOLD_CAP_MS = 2000;
 
@@ -39,7 +42,7 @@ interface Touch {
 let touch: Touch | undefined;
 
 function isSecondOfDouble(prev: Touch | undefined, e: PointerEvent): boolean {
-  if (!prev) return false;
+  if (!prev || prev.upAt - prev.downAt >= LONG_PRESS_MS) return false;
   // Only when the first one changed what is under the finger, or was itself dropped: else both are the driver's.
   if (!prev.dropped && changedAt <= prev.downAt) return false;
   return (
@@ -121,8 +124,9 @@ export function screenChanged(): void {
   changedAt = performance.now();
 }
 
-// Ionic's dialogs, sheets and the loading overlay tell when they start coming and going.
+// Ionic's dialogs, sheets and the loading overlay tell when they start and end coming and going.
 const MODAL = new Set(['ION-MODAL', 'ION-ALERT', 'ION-LOADING']);
+const coming = new WeakMap<Element, () => void>();
 
 /**
  * An overlay on its way out takes neither taps nor keys from now on: its buttons would act a second time.
@@ -137,11 +141,14 @@ export function overlayLeaving(el: HTMLElement): void {
   screenChanged();
 }
 
-function follow(event: Event, leaving: boolean): void {
+function follow(event: Event): void {
   const el = event.target;
   if (!(el instanceof HTMLElement) || !MODAL.has(el.tagName)) return;
-  if (leaving) overlayLeaving(el);
-  else screenChanged();
+  coming.get(el)?.();
+  coming.delete(el);
+  // While it slides in, its buttons move under the finger: a tap would land on another than the one aimed at.
+  if (event.type === 'willPresent') coming.set(el, holdTaps());
+  else if (event.type === 'willDismiss') overlayLeaving(el);
 }
 
 if (typeof document !== 'undefined') {
@@ -158,6 +165,6 @@ if (typeof document !== 'undefined') {
       },
       true,
     );
-  document.addEventListener('willPresent', (e) => follow(e, false));
-  document.addEventListener('willDismiss', (e) => follow(e, true));
+  for (const type of ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'])
+    document.addEventListener(type, follow);
 }
