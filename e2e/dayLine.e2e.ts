@@ -40,6 +40,8 @@ async function serverDay(request: APIRequestContext, server: string) {
 }
 
 async function tap(page: Page, target: Locator): Promise<void> {
+  // The loading overlay of a list reload takes no tap.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await animationsDone(page);
   await animationsDone(page);
   const box = await target.boundingBox();

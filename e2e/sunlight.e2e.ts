@@ -235,6 +235,8 @@ test('with the mode on, home, the detail, its sheet of messages, the delivery di
   await expect(page.locator('ion-modal.period-sheet-modal').getByText('Pilih Tanggal Sendiri')).toBeVisible();
   faults.push(...(await sunlightFaults(page, 'period sheet', 'ion-modal.period-sheet-modal')));
   await page.goBack();
+  // The screen under a closing sheet takes taps at once; the check waits for the sheet to have gone.
+  await expect(page.locator('ion-modal.period-sheet-modal')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
