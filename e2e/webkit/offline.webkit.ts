@@ -211,6 +211,47 @@ journey(
   },
 );
 
+journey(
+  'the same shipment confirmed twice without signal waits once, with the second texts and photo, which the server ends with',
+  async (app, server) => {
+    await signInWithWorker(app);
+    const [first, second] = [await jpeg(app, '#6a1b9a'), await jpeg(app, '#00695c')];
+    await app.gone({ css: '.message-box' }, 15_000);
+    await server.stop();
+    await openCard(app, SHOWCASE.deliverReguler);
+    await deliverKept(app, ['Salah', 'Keluarga', 'Catatan salah'], first.path);
+    await app.gone({ css: '.message-box' }, 15_000);
+    // "Confirm delivery" opens the waiting delivery as it was kept; the change takes its place.
+    await app.tap({ button: 'Confirm delivery' });
+    await app.until(
+      'the kept texts',
+      async () => (await app.value({ within: DIALOG, label: 'Nama Penerima' })) === 'Salah',
+    );
+    await app.find({ within: DIALOG, css: '.verify-photo img' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Koreksi');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di teras');
+    await takePhoto(app, second.path);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.gone({ css: DIALOG, hidden: true }, 15_000);
+    await keptMessage(app);
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^1/);
+    await app.tap(OUTBOX);
+    await app.waitCount(ROW, 1);
+    assert.match(await app.text(ROW), new RegExp(`${SHOWCASE.deliverReguler} · Koreksi`));
+    await app.tap({ button: 'Close' });
+
+    await server.start();
+    await app.gone(OUTBOX, 30_000);
+    const records = (await serverHistory(server)).filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
+    assert.equal(records.length, 1);
+    assert.equal(records[0].nama_penerima, 'Koreksi');
+    const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
+    assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), second.bytes), 0);
+  },
+);
+
 /** Counts, in the page, the uploads of deliveries the app starts from now on. */
 async function countUploads(app: App): Promise<void> {
   await app.execute(() => {
