@@ -252,6 +252,104 @@ journey(
   },
 );
 
+/** The password changed on another phone: the server ends the driver's other sessions. */
+async function passwordChangedElsewhere(server: SwitchableServer, to: string): Promise<void> {
+  const api = `${server.url}/ekspedisi-api/api`;
+  const login = await fetch(`${api}/loginCustomer`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
+  const form = new FormData();
+  for (const [name, value] of [
+    ['id', String(data.id)],
+    ['password', demoPassword()],
+    ['new_password', to],
+    ['current_password', to],
+  ])
+    form.append(name, value);
+  const change = await fetch(`${api}/verifyFotoTracking`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.ok(change.ok);
+}
+
+/** The demo driver's delivered shipments as the server holds them, signed in with `password`. */
+async function historyWith(
+  server: SwitchableServer,
+  password: string,
+): Promise<{ data: Record<string, unknown>[] }> {
+  const api = `${server.url}/ekspedisi-api/api`;
+  const login = await fetch(`${api}/loginCustomer`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password }),
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
+  const form = new FormData();
+  for (const [name, value] of [
+    ['filter', 'Semua Tanggal'],
+    ['date_start', ''],
+    ['date_end', ''],
+    ['created_by', String(data.id)],
+  ])
+    form.append(name, value);
+  const answer = await fetch(`${api}/historyOrderDriver`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await answer.json()) as { data: Record<string, unknown>[] };
+}
+
+async function signInWith(app: App, email: string, password: string): Promise<void> {
+  await app.fill({ label: 'Email' }, email);
+  await app.fill({ label: 'Password' }, password);
+  await app.tap({ button: 'Login' });
+  await app.find({ text: 'Paket Kiriman' });
+  await app.noOverlay();
+}
+
+journey(
+  'a session ended at "Ok" keeps the delivery with its photo for the same driver; another driver signing in first sends nothing',
+  async (app, server) => {
+    const changed = 'gantiSandi2027';
+    await signIn(app);
+    const photo = await jpeg(app, '#ad1457');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await openCard(app, SHOWCASE.deliverReguler);
+    await passwordChangedElsewhere(server, changed);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di teras');
+    await takePhoto(app, photo.path);
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await app.find({ text: 'Hi Welcome back!' }, 15_000);
+
+    await signInWith(app, OTHER_DRIVER_EMAIL, demoPassword());
+    assert.equal(await app.count(OUTBOX), 0);
+    await new Promise((r) => setTimeout(r, 6_000));
+    const before = await historyWith(server, changed);
+    assert.equal(before.data.filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler).length, 0);
+    await app.tap({ button: 'Profile' });
+    await app.tap({ button: 'Log Out' });
+    await app.find({ text: 'Hi Welcome back!' });
+
+    await signInWith(app, DRIVER_EMAIL, changed);
+    await app.gone(OUTBOX, 30_000);
+    const history = await historyWith(server, changed);
+    const records = history.data.filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
+    assert.equal(records.length, 1);
+    assert.equal(records[0].nama_penerima, 'Rina');
+    const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
+    assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+  },
+);
+
 /** Counts, in the page, the uploads of deliveries the app starts from now on. */
 async function countUploads(app: App): Promise<void> {
   await app.execute(() => {
