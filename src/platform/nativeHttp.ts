@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { answerOf, headersOf } from './answer';
+import { countBytes, REQUEST_HEAD_BYTES } from './transferMeter';
 
 /** A request with nothing moving for this long has lost its connection (as on the web). */
 export const STILL_LIMIT_MS = 60_000;
@@ -89,10 +90,42 @@ export function nativeBody(platform: string, status: number, contentType: string
   return contentType.toLowerCase().includes('application/json') ? 'decoded JSON' : 'base64 bytes';
 }
 
+const utf8 = (text: string) => new TextEncoder().encode(text).length;
+// A part's boundary line and headers, about as the native layers write them.
+const PART_HEAD_BYTES = 110;
+
+/** What a request sends, about: its line and headers, and its body (for a form, each part with its head). */
+function sentBytes(request: HttpOptions): number {
+  const { data } = request;
+  let body = 0;
+  if (typeof data === 'string') body = utf8(data);
+  else if (Array.isArray(data))
+    for (const entry of data as FormEntry[])
+      body +=
+        PART_HEAD_BYTES +
+        (entry.type === 'base64File' ? Math.floor((entry.value.length * 3) / 4) : utf8(entry.value));
+  return REQUEST_HEAD_BYTES + body;
+}
+
+/** What an answer brought: its headers and its body as sent (its stated length), else as read. */
+function receivedBytes(headers: Headers, body: number): number {
+  let head = 17;
+  for (const [name, value] of headers) head += name.length + value.length + 4;
+  const stated = Number(headers.get('content-length'));
+  return head + (Number.isFinite(stated) && stated > 0 ? stated : body);
+}
+
 /** A request through Capacitor's native HTTP, answered as a web Response whose body the request module decodes. */
 export async function nativeFetch(url: string, init: RequestInit): Promise<Response> {
-  const answer = await CapacitorHttp.request(await options(url, init));
+  const request = await options(url, init);
+  // Native requests pass Resource Timing by: the data meter hears of them here.
+  countBytes(sentBytes(request));
+  const answer = await CapacitorHttp.request(request);
   const headers = headersOf(answer.headers ?? {});
+  const raw = answer.data;
+  countBytes(
+    receivedBytes(headers, typeof raw === 'string' ? utf8(raw) : raw == null ? 0 : utf8(JSON.stringify(raw))),
+  );
   const contentType = headers.get('content-type') ?? '';
   const { status } = answer;
   switch (nativeBody(Capacitor.getPlatform(), status, contentType)) {

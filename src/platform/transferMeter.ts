@@ -11,8 +11,8 @@ export const REQUEST_HEAD_BYTES = 560;
 let listener: Listener | undefined;
 let early = 0;
 
-/** An upload's body, once the browser has taken all of it. */
-export function countSent(bytes: number): void {
+/** Bytes that Resource Timing does not see: an upload's body, or in the shells a whole native request and answer. */
+export function countBytes(bytes: number): void {
   if (listener) listener(bytes);
   else early += bytes;
 }

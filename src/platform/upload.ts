@@ -1,5 +1,5 @@
 import { answerOf, headersOf } from './answer';
-import { countSent } from './transferMeter';
+import { countBytes } from './transferMeter';
 
 /**
  * An upload by XMLHttpRequest, whose progress `fetch` does not tell: every piece sent or received is `moved`,
@@ -18,7 +18,7 @@ export function upload(
     for (const [name, value] of new Headers(init.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = moved;
     xhr.upload.onload = (e) => {
-      countSent(e.total || e.loaded);
+      countBytes(e.total || e.loaded);
       handedOver(e.total || e.loaded);
     };
     xhr.onprogress = moved;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { httpFetch } from '../platform/http';
 import { prefsStore } from '../platform/stores';
+import { watchTransfers } from '../platform/transferMeter';
 import { apiServerForThisFile, json, type Reply, startTestServer } from '../test/httpServer';
 import { BaseUrl, resetBaseUrl } from './api';
 import { charsetOf, decodeBody, readBody } from './body';
@@ -133,6 +134,11 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: native.st
 vi.mock('../ui/loading', () => ({ show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) }));
 
 const server = apiServerForThisFile();
+// The data meter hears of every native request of this file.
+const meter = { bytes: 0 };
+watchTransfers((bytes) => {
+  meter.bytes += bytes;
+});
 const API = '/ekspedisi-api/api';
 const KOTA = `${API}/regencyMobile`;
 const LIST = `${API}/listPaketDriver`;
@@ -183,6 +189,21 @@ describe.each(['android', 'ios'])('through native HTTP on %s', (platform) => {
     ]);
     expect(req.headers.authorization).toBe('Bearer tok-123');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('tells the data meter of a native request and its answer, which Resource Timing does not see', async () => {
+    const answer = JSON.stringify({ code: 200, message: 'Berhasil', data: 'x'.repeat(5_000) });
+    server.reply(`${API}/verifyFotoTracking`, { body: answer, contentType: 'application/json' });
+    const photo = new Blob([new Uint8Array(200_000).fill(7)]);
+    meter.bytes = 0;
+    await run({
+      endpoint: 'verifyFotoTracking',
+      form: [['id', '7']],
+      file: { field: 'foto', filename: 'a.jpg', content: photo },
+    });
+    // The photo counted once as bytes, not as its base64 text; the answer whole; a few hundred bytes of heads.
+    expect(meter.bytes).toBeGreaterThan(200_000 + answer.length);
+    expect(meter.bytes).toBeLessThan(200_000 + answer.length + 2_000);
   });
 
   it('sends the JSON POST as written, with exactly the JSON content type, and the GET bare', async () => {
