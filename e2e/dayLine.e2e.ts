@@ -85,6 +85,7 @@ test("the day line counts the list, today's deliveries and the waiting work as t
   await expect(page.locator('button.home-outbox')).toContainText('1');
 
   // The history for today, from the line: the phone keeps it.
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   await tap(page, dayLine(page));
   await expect(page.getByText('History Pengiriman')).toBeVisible();
   await expect(page.locator('.history').getByText('Hari ini').first()).toBeVisible();
