@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DRIVER_EMAIL, SHOWCASE } from '../server/seed';
-import { animationsDone, demoPassword, expect, ownServerTest, signIn } from './support/fixtures';
+import { animationsDone, demoPassword, expect, handPause, ownServerTest, signIn } from './support/fixtures';
 
 // It delivers: a freshly seeded server of its own.
 const test = ownServerTest;
@@ -86,6 +86,8 @@ test("the day line counts the list, today's deliveries and the waiting work as t
 
   // The history for today, from the line: the phone keeps it.
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await handPause(page);
   await tap(page, dayLine(page));
   await expect(page.getByText('History Pengiriman')).toBeVisible();
   await expect(page.locator('.history').getByText('Hari ini').first()).toBeVisible();
