@@ -234,6 +234,15 @@ test('with the mode on, home, the detail, its sheet of messages, the delivery di
   await page.getByRole('button', { name: /^Periode/ }).click();
   await expect(page.locator('ion-modal.period-sheet-modal').getByText('Pilih Tanggal Sendiri')).toBeVisible();
   faults.push(...(await sunlightFaults(page, 'period sheet', 'ion-modal.period-sheet-modal')));
+  const periodSheet = page.locator('ion-modal.period-sheet-modal');
+  await periodSheet.getByText('Pilih Tanggal Sendiri').click();
+  await page.waitForTimeout(400);
+  await periodSheet.getByLabel('Tanggal awal').click();
+  await expect(page.locator('.date-picker-layer .date-picker')).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'calendar', '.date-picker-layer')));
+  await shoot(page, 'calendar');
+  await page.goBack();
+  await expect(page.locator('.date-picker-layer .date-picker')).toHaveCount(0);
   await page.goBack();
   // The screen under a closing sheet takes taps at once; the check waits for the sheet to have gone.
   await expect(page.locator('ion-modal.period-sheet-modal')).toHaveCount(0);
