@@ -141,6 +141,7 @@ export const LIST: Operation = {
   path: '/listPaketDriver',
   token: true,
   failure: 'common',
+  keptLists: true,
   good: { code: 200, message: 'OK', data: FIRST_LIST.map((waybill) => record(waybill)) },
   withText: (text) => ({ code: 200, data: [recordSaying(text)] }),
   withItems: (n) => ({ code: 200, data: records(n, 'SJ-N-') }),
@@ -537,6 +538,11 @@ export function listStage(): Stage {
     typed: () => [typed],
     inputs: async (page) => [await search(page).inputValue()],
     lists: (page) => cardLabels(page),
+    offline: async (page) => {
+      if ((await page.locator('.screen:not([hidden]) .kept-line').count()) === 0) return false;
+      const labels = await cardLabels(page);
+      return labels.every((label) => label?.includes(typed));
+    },
     applied: async (page, waybills) => {
       await expect(page.getByText('Paket Kiriman')).toBeVisible();
       await showsCards(page, waybills);

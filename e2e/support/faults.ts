@@ -14,6 +14,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type Notice =
   | { kind: 'none' }
   | { kind: 'noConnection' }
+  /** The no-connection notice, or none once a kept list shows for want of signal and no load has been answered. */
+  | { kind: 'noConnectionOnce' }
   /** Kept on the phone to be sent once there is signal. */
   | { kind: 'kept' }
   | { kind: 'dialog'; text: string }
@@ -72,6 +74,8 @@ export interface Operation {
   failure: 'common' | 'connectionOnly';
   /** A write that goes into the outbox when it fails for want of a connection. */
   keeps?: boolean;
+  /** A list load that shows the list kept on the phone when it fails for want of a connection. */
+  keptLists?: boolean;
   /** The answer that a working server gives in these tests. */
   good: Json;
   /** An answer with `text` where the screen shows a server text. */
@@ -100,6 +104,11 @@ export interface Stage {
   lists(page: Page): Promise<unknown>;
   /** Checks that the screen shows the applied answer: `shows` where the answer held a list. */
   applied(page: Page, shows: readonly string[] | undefined, server: FaultServer): Promise<void>;
+  /**
+   * Whether the screen shows, after its read failed for want of a connection, the part of the kept list that the
+   * search finds, with its line.
+   */
+  offline?(page: Page): Promise<boolean>;
   /** Whether the back step closes the operation's screen (and its inputs with it). */
   backCloses: boolean;
   /** Overlay shown while the request runs. */
@@ -241,6 +250,7 @@ export const FAULTS: readonly Fault[] = [
 ];
 
 function expected(op: Operation, fault: Fault): Outcome {
+  if ('transport' in fault && op.keptLists) return { notice: { kind: 'noConnectionOnce' }, applied: false };
   if ('transport' in fault) return op.keeps ? KEPT : { notice: { kind: 'noConnection' }, applied: false };
   if ('hold' in fault) return op.expects.good;
   const answer = fault.answer(op);
@@ -346,6 +356,12 @@ async function checkNotice(page: Page, notice: Notice): Promise<void> {
         { timeout: 5_000 },
       );
       expect(await dialog.count(), 'no error dialog').toBe(0);
+      return;
+    case 'noConnectionOnce':
+      await settle(page);
+      expect(await dialog.count(), 'no error dialog').toBe(0);
+      if ((await box.count()) === 0) return;
+      await expect(box.locator('.message-box-text')).toHaveText('No Connection Internet , Please Try Again');
       return;
     case 'noConnection':
       await expect(box.locator('.message-box-text')).toHaveText('No Connection Internet , Please Try Again', {
@@ -547,7 +563,8 @@ export async function runFault(
     } else if (want.notice.kind !== 'signedOut' && !screenGone) {
       await noted(problems, 'list', async () => {
         if (want.applied) await stage.applied(page, shows, server);
-        else expect(await stage.lists(page), 'lists as before').toEqual(listsBefore);
+        else if (!('transport' in fault && (await stage.offline?.(page))))
+          expect(await stage.lists(page), 'lists as before').toEqual(listsBefore);
       });
       if (!(want.applied && stage.closesOnSuccess))
         await noted(problems, 'input', async () =>

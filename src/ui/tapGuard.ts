@@ -121,7 +121,8 @@ export function holdTaps(): () => void {
  * goes nowhere. Every other tap acts at once.
  */
 export function screenChanged(): void {
-  changedAt = performance.now();
+  // On the clock of the events' time stamps, which a faked `performance.now` does not move.
+  changedAt = new Event('change').timeStamp;
 }
 
 // Ionic's dialogs, sheets and the loading overlay tell when they start and end coming and going.
@@ -156,8 +157,8 @@ if (typeof document !== 'undefined') {
   addEventListener('pointerup', onPointerEnd, true);
   addEventListener('pointercancel', onPointerEnd, true);
   for (const type of ['mousedown', 'mouseup', 'click'] as const) addEventListener(type, swallow, true);
-  // Typing between two taps makes the second one the driver's own: a double tap has nothing in between.
-  for (const type of ['keydown', 'input'] as const)
+  // Typing or a back press between two taps makes the second one the driver's own: a double tap has nothing in between.
+  for (const type of ['keydown', 'input', 'popstate'] as const)
     addEventListener(
       type,
       () => {
