@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { track } from '../state/pending';
-import { holdTaps, screenChanged } from './tapGuard';
+import { apart, holdTaps, screenChanged } from './tapGuard';
 
 interface ScreenEntry {
   kind: 'screen';
@@ -279,6 +279,7 @@ export function createNavigation(opts: { messageBoxes?: MessageBoxGate } = {}) {
 
   /** The phone's or browser's back: like the back step, and on the last screen it leaves the app. */
   function systemBack(): void {
+    apart();
     if (!backStep()) exitApp?.();
   }
 

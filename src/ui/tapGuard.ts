@@ -90,6 +90,11 @@ function swallow(e: MouseEvent): void {
   }
 }
 
+/** Something the driver did between two taps (typing, a back press): the next tap is no double tap's second. */
+export function apart(): void {
+  if (touch && touch.upAt !== Number.POSITIVE_INFINITY) touch = undefined;
+}
+
 /**
  * Lays the shield over everything for up to `ms`. It is timed by an animation, not a timer: taps are held on the
  * screen's own clock, which a paused or faked timer does not stop.
@@ -157,15 +162,8 @@ if (typeof document !== 'undefined') {
   addEventListener('pointerup', onPointerEnd, true);
   addEventListener('pointercancel', onPointerEnd, true);
   for (const type of ['mousedown', 'mouseup', 'click'] as const) addEventListener(type, swallow, true);
-  // Typing or a back press between two taps makes the second one the driver's own: a double tap has nothing in between.
-  for (const type of ['keydown', 'input', 'popstate'] as const)
-    addEventListener(
-      type,
-      () => {
-        if (touch && touch.upAt !== Number.POSITIVE_INFINITY) touch = undefined;
-      },
-      true,
-    );
+  // Typing between two taps makes the second one the driver's own: a double tap has nothing in between.
+  for (const type of ['keydown', 'input'] as const) addEventListener(type, apart, true);
   for (const type of ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'])
     document.addEventListener(type, follow);
 }
