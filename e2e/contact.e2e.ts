@@ -156,8 +156,6 @@ test('a long press or the arrow offers the messages filled in; the plain tap kee
   await page.setViewportSize({ width: 360, height: 640 });
   // The long press opened the sheet and chatted with nobody.
   expect(await followed(page)).toEqual([]);
-  // Taps come at a driver's pace: the tap guard drops one that comes hard on a sheet's coming or going.
-  await page.waitForTimeout(1_500);
   await tap(page, sheet.getByRole('button', { name: greeting }));
   await expect(sheet).toHaveCount(0);
   await expect
@@ -169,10 +167,8 @@ test('a long press or the arrow offers the messages filled in; the plain tap kee
 
   await tap(page, page.getByRole('button', { name: 'Pilih pesan untuk penerima' }));
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(1_500);
   await tap(page, sheet.getByRole('button', { name: 'Close' }));
   await expect(sheet).toHaveCount(0);
-  await page.waitForTimeout(1_500);
   await tap(page, recipient);
   await expect
     .poll(async () => (await followed(page)).at(-1))
