@@ -3,7 +3,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { SHOWCASE } from '../server/seed';
 import { blueMuda, greyColor, greyColorMuda, primaryColor } from '../src/constan/constan';
-import { animationsDone, demoPassword, expect, openApp, ownServerTest, signIn } from './support/fixtures';
+import { cameraVideo } from './support/barcode';
+import { withCamera } from './support/camera';
+import {
+  animationsDone,
+  demoPassword,
+  expect,
+  handPause,
+  openApp,
+  ownServerTest,
+  signIn,
+} from './support/fixtures';
 
 // Deliveries and waiting items change the seeded shipments: a freshly seeded server for each test.
 const test = ownServerTest;
@@ -339,4 +349,117 @@ test('a phone that asks for more contrast opens in the mode at once; with it off
   expect(await computed(page, 'text=Detail order transaction.', 'color')).toBe(rgb(greyColor));
   expect(await computed(page, '.detail-order', 'backgroundColor')).toBe(rgb(greyColorMuda));
   await page.close();
+});
+
+/** Screenshots at both phone sizes, with the mode on and off, then back at `back` with the mode on. */
+async function shootSizes(page: Page, name: string, back = { width: 390, height: 844 }): Promise<void> {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const on of [true, false]) {
+      await page.evaluate((on) => document.documentElement.classList.toggle('sunlight', on), on);
+      await shoot(page, `${name}-${size.width}-${on ? 'on' : 'off'}`);
+    }
+  }
+  await page.evaluate(() => document.documentElement.classList.add('sunlight'));
+  await page.setViewportSize(back);
+}
+
+test('with the mode on, the registration screen, its city list and its error box read at 7:1 with 48 px targets', async ({
+  page,
+}) => {
+  await sunlightOn(page);
+  const faults: string[] = [];
+  await openApp(page);
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Hi! Register to Continue' })).toBeVisible();
+  faults.push(...(await sunlightFaults(page, 'registration')));
+  await shootSizes(page, 'registration');
+  await page.getByRole('button', { name: /^Enter your city/ }).click();
+  await page.getByRole('combobox', { name: 'Enter your city' }).fill('bandung');
+  await expect(page.getByRole('option', { name: 'Kota Bandung', exact: true })).toBeVisible();
+  // The fields the list lies over are checked above.
+  faults.push(...(await sunlightFaults(page, 'city list', '.dds-menu')));
+  await shootSizes(page, 'registration-cities');
+  await page.getByRole('option', { name: 'Kota Bandung', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await boxIn(page, 'Error');
+  faults.push(...(await sunlightFaults(page, 'registration error box', '.message-box')));
+  await shootSizes(page, 'registration-error');
+  expect(faults).toEqual([]);
+});
+
+test('with the mode on, the calendar at 360 px keeps seven 48 px days across within the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await sunlightOn(page);
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Shipments history' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: /^Periode/ }).click();
+  const periodSheet = page.locator('ion-modal.period-sheet-modal');
+  await periodSheet.getByText('Pilih Tanggal Sendiri').click();
+  await page.waitForTimeout(400);
+  await periodSheet.getByLabel('Tanggal awal').click();
+  await expect(page.locator('.date-picker-layer .date-picker')).toBeVisible();
+  expect(await sunlightFaults(page, 'calendar at 360', '.date-picker-layer')).toEqual([]);
+  const across = await page
+    .locator('.date-picker-layer .date-picker-day')
+    .evaluateAll((days) =>
+      days.map((d) => d.getBoundingClientRect()).filter((r) => r.left < 0 || r.right > 360),
+    );
+  expect(across).toEqual([]);
+  await shootSizes(page, 'calendar', { width: 360, height: 640 });
+});
+
+test('with the mode on, the scanner, its session strip and typed number, and the tracking sheet read at 7:1', async ({
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await withCamera(await cameraVideo('blank'), server, async (page) => {
+    await sunlightOn(page);
+    await signIn(page);
+    await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+    const faults: string[] = [];
+    const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+    await page.getByRole('button', { name: 'Scan Paket' }).tap();
+    await expect(scanner.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    faults.push(...(await sunlightFaults(page, 'scanner', '.scanner')));
+    await shootSizes(page, 'scanner');
+    const toggle = scanner.getByRole('switch', { name: 'Scan beruntun' });
+    await toggle.tap();
+    await expect(toggle).toBeChecked();
+    await expect(scanner.getByRole('status')).toBeVisible();
+    faults.push(...(await sunlightFaults(page, 'scan session', '.scanner')));
+    await shootSizes(page, 'scan-session');
+    await scanner.getByRole('button', { name: 'Selesai' }).tap();
+    await expect(scanner.getByRole('button', { name: 'Tutup' })).toBeVisible();
+    faults.push(...(await sunlightFaults(page, 'scan summary', '.scanner')));
+    await handPause(page);
+    await scanner.getByRole('button', { name: 'Tutup' }).tap();
+    await expect(scanner).toHaveCount(0);
+    await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+
+    await page.getByRole('button', { name: 'Scan waybill' }).tap();
+    await handPause(page);
+    await scanner.getByRole('button', { name: 'Ketik nomor' }).tap();
+    await scanner.getByLabel('Nomor surat jalan').fill('SJ-2501');
+    await scanner.getByRole('button', { name: 'Kirim' }).tap();
+    await expect(scanner.getByText('Nomor hanya boleh berisi huruf dan angka')).toBeVisible();
+    faults.push(...(await sunlightFaults(page, 'typed number', '.scanner')));
+    await shootSizes(page, 'scanner-typed');
+    await scanner.getByLabel('Nomor surat jalan').fill(SHOWCASE.dispatchReguler);
+    await scanner.getByRole('button', { name: 'Kirim' }).tap();
+    const sheet = page.locator('ion-modal.tracking-sheet-modal');
+    await expect(sheet.getByRole('heading', { name: SHOWCASE.dispatchReguler })).toBeVisible({
+      timeout: 10_000,
+    });
+    faults.push(...(await sunlightFaults(page, 'tracking sheet', 'ion-modal.tracking-sheet-modal')));
+    await shootSizes(page, 'tracking-sheet');
+    expect(faults).toEqual([]);
+  });
 });
