@@ -33,7 +33,10 @@ test('a start with a stored session on a link that carries nothing shows the kep
   await expect(page.getByText('No Connection Internet , Please Try Again')).toHaveCount(0);
   // No overlay lies over the kept cards: the driver works from them while the load is unanswered.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await homeList(page).getByRole('button', { name: /^Detail / }).first().tap();
+  await homeList(page)
+    .getByRole('button', { name: /^Detail / })
+    .first()
+    .tap();
   await expect(page.getByText('Detail order transaction.')).toBeVisible();
   await handPause(page);
   await page.getByRole('button', { name: 'Back' }).tap();
