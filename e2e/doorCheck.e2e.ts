@@ -66,6 +66,16 @@ test("at the door, the parcel read by the camera is the shipment's own: a tick",
     await page.screenshot({ path: `${SHOTS}/door-check-match-390.png` });
     await page.setViewportSize({ width: 360, height: 640 });
     await page.screenshot({ path: `${SHOTS}/door-check-match-360.png` });
+    // On the small phone the clear button keeps beside the tick, and "Ok" and "Cancel" stay wholly in sight.
+    const middle = async (name: string) => {
+      const box = await dialog(page)
+        .getByRole(name === 'Paket cocok' ? 'img' : 'button', { name })
+        .boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    };
+    expect(Math.abs((await middle('Hapus cek paket')) - (await middle('Paket cocok')))).toBeLessThan(4);
+    for (const name of ['Ok', 'Cancel'])
+      await expect(dialog(page).getByRole('button', { name })).toBeInViewport({ ratio: 1 });
   });
 });
 

@@ -20,28 +20,29 @@ export const ParcelCheckRow = observer(function ParcelCheckRow({ check }: { chec
         Scan paket
       </button>
       {checked ? (
-        <p className="parcel-check-result" role="status">
-          {checked.match ? (
-            <>
-              <span className="parcel-check-tick" role="img" aria-label="Paket cocok">
-                <Icon icon={checkmarkCircle} size={20} />
-              </span>
-              {checked.code}
-            </>
-          ) : (
-            mismatchText(checked, check.waybill)
-          )}
-        </p>
-      ) : null}
-      {checked ? (
-        <button
-          type="button"
-          className="icon-button parcel-check-clear"
-          aria-label="Hapus cek paket"
-          onClick={() => check.clear()}
-        >
-          <Icon icon={closeCircle} size={20} />
-        </button>
+        // The result and its clear button wrap as one: the clear stays beside what it clears.
+        <span className="parcel-check-found">
+          <p className="parcel-check-result" role="status">
+            {checked.match ? (
+              <>
+                <span className="parcel-check-tick" role="img" aria-label="Paket cocok">
+                  <Icon icon={checkmarkCircle} size={20} />
+                </span>
+                {checked.code}
+              </>
+            ) : (
+              mismatchText(checked, check.waybill)
+            )}
+          </p>
+          <button
+            type="button"
+            className="icon-button parcel-check-clear"
+            aria-label="Hapus cek paket"
+            onClick={() => check.clear()}
+          >
+            <Icon icon={closeCircle} size={20} />
+          </button>
+        </span>
       ) : null}
     </div>
   );
