@@ -1,35 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cameraVideo } from './support/barcode';
-import { withCamera } from './support/camera';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, expect, signIn, test } from './support/fixtures';
+import { onOwnCameraServer } from './support/camera';
+import { animationsDone, expect, recorded, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
+mkdirSync(SHOTS, { recursive: true });
 const TO_DELIVER = 'SJ2501000103';
 const TO_DISPATCH = 'SJ2501000101';
-
-async function onOwnServer(video: string, run: (page: Page) => Promise<void>): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  const server = await startDemoServer();
-  try {
-    await withCamera(video, server.url, async (page) => {
-      await signIn(page);
-      await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
-      await run(page);
-    });
-  } finally {
-    await server.close();
-  }
-}
-
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
 
 async function openDetail(page: Page, waybill: string): Promise<void> {
   await page.getByLabel('Lacak Kiriman').fill(waybill);
@@ -55,7 +33,7 @@ async function typedCheck(page: Page, within: ReturnType<Page['locator']>, code:
 }
 
 test("at the door, the parcel read by the camera is the shipment's own: a tick", async () => {
-  await onOwnServer(await cameraVideo('door-match', TO_DELIVER), async (page) => {
+  await onOwnCameraServer(await cameraVideo('door-match', TO_DELIVER), async (page) => {
     await openDetail(page, TO_DELIVER);
     await page.getByRole('button', { name: 'Confirm delivery' }).tap();
     await dialog(page).getByRole('button', { name: 'Scan paket' }).tap();
@@ -80,8 +58,8 @@ test("at the door, the parcel read by the camera is the shipment's own: a tick",
 });
 
 test('another parcel holds "Ok" until the right one is typed or the check is cleared', async () => {
-  await onOwnServer(await cameraVideo('door-blank'), async (page) => {
-    const deliveries = recordRequests(page, '/verifyFotoTracking');
+  await onOwnCameraServer(await cameraVideo('door-blank'), async (page) => {
+    const deliveries = recorded(page, '/verifyFotoTracking');
     await openDetail(page, TO_DELIVER);
     await page.getByRole('button', { name: 'Confirm delivery' }).tap();
     const form = dialog(page);
@@ -116,8 +94,8 @@ test('another parcel holds "Ok" until the right one is typed or the check is cle
 });
 
 test('beside "Proses Barang akan dikirim", another parcel holds the dispatch until the check is cleared', async () => {
-  await onOwnServer(await cameraVideo('door-blank'), async (page) => {
-    const dispatches = recordRequests(page, '/confirmBarangDikirm');
+  await onOwnCameraServer(await cameraVideo('door-blank'), async (page) => {
+    const dispatches = recorded(page, '/confirmBarangDikirm');
     await openDetail(page, TO_DISPATCH);
     const step = page.getByRole('listitem').filter({ hasText: 'Proses Barang akan dikirim' });
     await typedCheck(page, step, TO_DELIVER);

@@ -3,7 +3,16 @@ import type { Page, Request } from '@playwright/test';
 import { cameraVideo } from './support/barcode';
 import { liveTracks, withCamera as withCameraOn } from './support/camera';
 import { startDemoServer } from './support/demoServer';
-import { animationsDone, armFault, expect, faultOnRead, guardTokens, signIn, test } from './support/fixtures';
+import {
+  animationsDone,
+  armFault,
+  expect,
+  faultOnRead,
+  guardTokens,
+  recorded,
+  signIn,
+  test,
+} from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 const UNASSIGNED = 'SJ2501000205';
@@ -28,14 +37,6 @@ async function signedIn(page: Page): Promise<void> {
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
 }
 
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
-
 const field = (r: Request, name: string) =>
   new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(r.postData() ?? '')?.[1];
 
@@ -43,8 +44,8 @@ test('"Scan Paket" reads a parcel barcode and takes the parcel on', async () => 
   await withCamera(await cameraVideo('unassigned', UNASSIGNED), async (page) => {
     await signedIn(page);
     await expect(page.getByRole('button', { name: `Detail ${UNASSIGNED}` })).toHaveCount(0);
-    const scans = recordRequests(page, '/scanPaketDriver');
-    const lists = recordRequests(page, '/listPaketDriver');
+    const scans = recorded(page, '/scanPaketDriver');
+    const lists = recorded(page, '/listPaketDriver');
     await page.getByRole('button', { name: 'Scan Paket' }).click();
     const box = page.locator('.message-box');
     await expect(box).toContainText(`Paket ${UNASSIGNED} berhasil ditambahkan ke daftar kiriman`, {
@@ -64,7 +65,7 @@ test('"Scan Paket" reads a parcel barcode and takes the parcel on', async () => 
 test('"Cancel" and the browser\'s back close the scanner, send nothing and release the camera', async () => {
   await withCamera(await cameraVideo('blank'), async (page) => {
     await signedIn(page);
-    const scans = recordRequests(page, '/scanPaketDriver');
+    const scans = recorded(page, '/scanPaketDriver');
     const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
     const logged: string[] = [];
     page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
@@ -108,7 +109,7 @@ for (const turn of [90, 180, 270] as const) {
       await signedIn(page);
       const logged: string[] = [];
       page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
-      const lookups = recordRequests(page, '/scanTracking');
+      const lookups = recorded(page, '/scanTracking');
       await page.getByRole('button', { name: 'Scan waybill' }).click();
       const sheet = page.locator('ion-modal.tracking-sheet-modal');
       await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
@@ -129,7 +130,7 @@ test("when the decoder's worker cannot load, the code is read on the page all th
       if (/\/assets\/barcodeDecoder-[^/]*\.js$/.test(r.url())) loaded.push(r.url());
     });
     await signedIn(page);
-    const lookups = recordRequests(page, '/scanTracking');
+    const lookups = recorded(page, '/scanTracking');
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
@@ -143,7 +144,7 @@ test("when the decoder's worker cannot load, the code is read on the page all th
 test('the waybill scan shows the tracking steps in a sheet', async () => {
   await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
     await signedIn(page);
-    const lookups = recordRequests(page, '/scanTracking');
+    const lookups = recorded(page, '/scanTracking');
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const sheet = page.locator('ion-modal.tracking-sheet-modal');
     await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
@@ -168,7 +169,7 @@ test('the waybill scan shows the tracking steps in a sheet', async () => {
 test('a waybill the server does not know shows its refusal in the Error box, and no sheet', async () => {
   await withCamera(await cameraVideo('unknown', 'SJ2599999999'), async (page) => {
     await signedIn(page);
-    const lookups = recordRequests(page, '/scanTracking');
+    const lookups = recorded(page, '/scanTracking');
     await page.getByRole('button', { name: 'Scan waybill' }).click();
     const box = page.locator('.message-box');
     await expect(box.locator('.message-box-text')).toHaveText('Nomor surat jalan tidak ditemukan', {
@@ -212,7 +213,7 @@ test('without a camera the error dialog shows the failure and nothing is sent', 
   const guard = guardTokens(context);
   const page = await context.newPage();
   await signedIn(page);
-  const scans = recordRequests(page, '/scanPaketDriver');
+  const scans = recorded(page, '/scanPaketDriver');
   await page.getByRole('button', { name: 'Scan Paket' }).click();
   const dialog = page.locator('ion-alert.error-dialog');
   await expect(dialog).toBeVisible();
@@ -241,7 +242,7 @@ test("a refused camera: the scanner says so and where to allow it, in the app's 
   const guard = guardTokens(context);
   const page = await context.newPage();
   await signedIn(page);
-  const scans = recordRequests(page, '/scanPaketDriver');
+  const scans = recorded(page, '/scanPaketDriver');
   await page.getByRole('button', { name: 'Scan Paket' }).click();
   const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
   const notice = scanner.getByRole('alert');

@@ -1,35 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { cameraFilm, cameraVideo } from './support/barcode';
-import { liveTracks, withCamera } from './support/camera';
-import { startDemoServer } from './support/demoServer';
-import { animationsDone, expect, listedWaybills, signIn, test } from './support/fixtures';
+import { liveTracks, onOwnCameraServer } from './support/camera';
+import { animationsDone, expect, listedWaybills, recorded, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
+mkdirSync(SHOTS, { recursive: true });
 const NEW = ['SJ2501000201', 'SJ2501000202', 'SJ2501000203', 'SJ2501000204', 'SJ2501000205'];
-
-/** A freshly seeded demo server for the one test, with its camera showing `video`. */
-async function onOwnServer(video: string, run: (page: Page) => Promise<void>): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  const server = await startDemoServer();
-  try {
-    await withCamera(video, server.url, async (page) => {
-      await signIn(page);
-      await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
-      await run(page);
-    });
-  } finally {
-    await server.close();
-  }
-}
-
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(r);
-  });
-  return seen;
-}
 
 const waybillOf = (r: Request) => /name="no_sj"\r\n\r\n([^\r]*)\r\n/.exec(r.postData() ?? '')?.[1];
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
@@ -51,9 +28,9 @@ test('a session of five labels and one again: five requests, count 5, all listed
     ...[...NEW, NEW[0]].flatMap((text) => [{ text, seconds: 1.5 }, { seconds: 0.5 }]),
     { seconds: 30 },
   ]);
-  await onOwnServer(film, async (page) => {
-    const scans = recordRequests(page, '/scanPaketDriver');
-    const lists = recordRequests(page, '/listPaketDriver');
+  await onOwnCameraServer(film, async (page) => {
+    const scans = recorded(page, '/scanPaketDriver');
+    const lists = recorded(page, '/listPaketDriver');
     await startSession(page);
     await expect(strip(page)).toContainText('5 paket', { timeout: 30_000 });
     await expect(strip(page)).toContainText(NEW[0]);
@@ -110,8 +87,8 @@ test('in a session, a parcel already listed, a refused one and one with no signa
     ]),
     { seconds: 30 },
   ]);
-  await onOwnServer(film, async (page) => {
-    const scans = recordRequests(page, '/scanPaketDriver');
+  await onOwnCameraServer(film, async (page) => {
+    const scans = recorded(page, '/scanPaketDriver');
     // No signal for the third: the connection reaches nothing.
     await page.route('**/scanPaketDriver', async (route) => {
       if (waybillOf(route.request()) === 'SJ2501000204') await route.abort('internetdisconnected');
@@ -144,8 +121,8 @@ test('in a session, a parcel already listed, a refused one and one with no signa
 });
 
 test('switched off, "Scan Paket" takes one code per opening, as before', async () => {
-  await onOwnServer(await cameraVideo('off-one', NEW[4]), async (page) => {
-    const scans = recordRequests(page, '/scanPaketDriver');
+  await onOwnCameraServer(await cameraVideo('off-one', NEW[4]), async (page) => {
+    const scans = recorded(page, '/scanPaketDriver');
     await page.getByRole('button', { name: 'Scan Paket' }).tap();
     await expect(scanner(page).getByRole('switch', { name: 'Scan beruntun' })).not.toBeChecked();
     await expect(page.locator('.message-box')).toContainText(
@@ -158,9 +135,9 @@ test('switched off, "Scan Paket" takes one code per opening, as before', async (
 });
 
 test('a waybill typed by hand: in "Scan Paket" it takes the parcel on, in the lookup it shows the steps; offered after 5 s', async () => {
-  await onOwnServer(await cameraVideo('typed-blank'), async (page) => {
-    const scans = recordRequests(page, '/scanPaketDriver');
-    const lookups = recordRequests(page, '/scanTracking');
+  await onOwnCameraServer(await cameraVideo('typed-blank'), async (page) => {
+    const scans = recorded(page, '/scanPaketDriver');
+    const lookups = recorded(page, '/scanTracking');
     await page.getByRole('button', { name: 'Scan Paket' }).tap();
     await expect(scanner(page).getByText('Barcode tidak terbaca? Ketik nomornya.')).toBeVisible({
       timeout: 10_000,

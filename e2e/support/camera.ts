@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { guardTokens } from './fixtures';
+import { startDemoServer } from './demoServer';
+import { expect, guardTokens, signIn } from './fixtures';
 
 /** Keeps every camera track the page opens, to see whether it was released. */
 function watchCamera(page: Page) {
@@ -69,5 +70,19 @@ export async function withCamera(
     await guard.check();
   } finally {
     await browser.close();
+  }
+}
+
+/** A freshly seeded demo server for the one test, signed in, its camera showing `video`. */
+export async function onOwnCameraServer(video: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const server = await startDemoServer();
+  try {
+    await withCamera(video, server.url, async (page) => {
+      await signIn(page);
+      await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+      await run(page);
+    });
+  } finally {
+    await server.close();
   }
 }
