@@ -7,10 +7,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  // The fault tables (one page each, case after case) run beside the other files on workers of their own.
-  workers: 6,
+  // `npm test` runs the fault tables (one page each, case after case) and then the other files, each project alone:
+  // run side by side they starve each other's timing on an eight-core machine.
+  workers: 4,
   projects: [
-    { name: 'app', testIgnore: '**/faults.*.e2e.ts', workers: 2 },
+    { name: 'app', testIgnore: '**/faults.*.e2e.ts', workers: 3 },
     { name: 'faults', testMatch: '**/faults.*.e2e.ts', workers: 4 },
   ],
   retries: 0,

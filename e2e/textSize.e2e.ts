@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { SHOWCASE } from '../server/seed';
-import { animationsDone, expect, openApp, signIn, freshServerTest as test } from './support/fixtures';
+import { DRIVER_EMAIL, SHOWCASE } from '../server/seed';
+import {
+  animationsDone,
+  demoPassword,
+  expect,
+  openApp,
+  signIn,
+  freshServerTest as test,
+} from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens/text-size';
 const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
@@ -87,7 +94,16 @@ test('at 360×640 with the text at 200 %, no text is cut or runs over, and the b
   page,
 }) => {
   await largeText(page);
-  await signIn(page);
+  await openApp(page);
+  await page.getByLabel('Email').fill(DRIVER_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  // At twice the text the form runs below the fold: the hand taps "Login" once it has scrolled into view and the
+  // screen has settled, as it sees it.
+  await page.getByRole('button', { name: 'Login' }).scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.fonts.ready);
+  await animationsDone(page);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
   await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   const faults: string[] = [];
