@@ -176,13 +176,12 @@ export class DriverController {
       },
       keep,
     );
-    // Until a first answer has come, the kept list shows at once, and with no overlay over it: a weak signal may
-    // take a minute to fail, and the driver can work from the kept cards meanwhile.
-    const keptShown = keep !== undefined && this.listShown === 0 && (await this.showKeptHome(mine));
+    // Until a first answer has come, the kept list shows at once, under the overlay: a weak signal may take a
+    // minute to fail.
+    if (keep && this.listShown === 0) void this.showKeptHome(mine);
     let offline = false;
     const answer = await run({
       endpoint: 'listPaketDriver',
-      overlay: !keptShown,
       form: [
         ['created_by', fromPrefs('userId')],
         ['no_sj', noSj],
@@ -394,11 +393,10 @@ export class DriverController {
       },
       keep && ((whole) => keep(whole, period)),
     );
-    const keptShown = keep !== undefined && keptFirst && (await this.showKeptHistory(mine));
+    if (keep && keptFirst) void this.showKeptHistory(mine);
     let offline = false;
     const answer = await run({
       endpoint: 'historyOrderDriver',
-      overlay: !keptShown,
       form: [
         ['filter', period.filter],
         ['date_start', period.startDate],
