@@ -94,7 +94,8 @@ test('three deliveries and a dispatch made without signal survive a reload and a
   await outboxButton(page).click();
   await expect(outboxRows(page)).toHaveCount(4);
   await expect(outboxRows(page).nth(1)).toContainText('Proses Barang akan dikirim');
-  await expect(outboxRows(page).nth(1)).toContainText(SHOWCASE.dispatchReguler);
+  // A dispatch is named as a delivery is: by its waybill and whom its shipment goes to.
+  await expect(outboxRows(page).nth(1)).toContainText(`${SHOWCASE.dispatchReguler} · Rina Marlina`);
   await expect(outboxRows(page).nth(0)).toContainText(/sejak \d{2}\.\d{2}/);
   await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/outbox-list-390x844.png` });

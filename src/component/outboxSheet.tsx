@@ -2,7 +2,7 @@ import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { greyColor, primaryColor, secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
-import { type OutboxItem, type OutboxKind, outbox, WAITING_MARK } from '../service/outbox';
+import { type OutboxItem, type OutboxKind, outbox, WAITING_MARK, waitingWord } from '../service/outbox';
 
 export { WAITING_MARK };
 
@@ -28,9 +28,12 @@ export function since(at: number, now = new Date()): string {
     : `sejak ${two(d.getDate())}/${two(d.getMonth() + 1)} ${time}`;
 }
 
-/** The waybill, and for a delivery the recipient it names: rows of one kind tell apart by these. */
+/**
+ * The waybill, and the recipient: the one a delivery names, or a dispatch's from its shipment's record. Rows of
+ * one kind tell apart by these; a scan has no shipment of the driver's yet, only its waybill.
+ */
 function named(item: OutboxItem): string {
-  const recipient = item.fields.find(([name]) => name === 'nama_penerima')?.[1];
+  const recipient = item.fields.find(([name]) => name === 'nama_penerima')?.[1] || item.recipient;
   return recipient ? `${item.waybill} · ${recipient}` : item.waybill;
 }
 
@@ -45,7 +48,9 @@ function Row({ item }: { item: OutboxItem }) {
           {`Ditolak: ${item.message ?? ''}`}
         </div>
       ) : (
-        <div style={textStyle(secondColor, 400, 12)}>{WAITING_MARK}</div>
+        <div className="outbox-item-status" style={textStyle(secondColor, 400, 12)}>
+          {waitingWord(item)}
+        </div>
       )}
       <div className="outbox-item-actions">
         <button

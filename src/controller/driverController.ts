@@ -163,6 +163,12 @@ export class DriverController {
     return textMember(record, 'no_surat_jalan') ?? id;
   }
 
+  /** Whom shipment `id` goes to, as the record on screen (or else the list) names them. */
+  private recipientOf(id: string, record?: object): string | undefined {
+    const shown = record ?? this.listPaket.find((r) => asText(member(r, 'id')) === id);
+    return textMember(shown, 'customer_name') || undefined;
+  }
+
   async getListPaket(): Promise<void> {
     const mine = ++this.listLoads;
     const noSj = this.noSj.text;
@@ -264,7 +270,12 @@ export class DriverController {
     const detail = topEntry();
     this.dispatching.set(true);
     try {
-      const sent = await this.sendOrKeep({ kind: 'dispatch', target: id, waybill: this.waybillOf(id) });
+      const sent = await this.sendOrKeep({
+        kind: 'dispatch',
+        target: id,
+        waybill: this.waybillOf(id),
+        recipient: this.recipientOf(id, record),
+      });
       this.reportStep(sent, () => closeIfTop(detail), record && { record, kind: 'dispatch' });
     } finally {
       this.dispatching.set(false);

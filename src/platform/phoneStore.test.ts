@@ -200,6 +200,28 @@ describe('the outbox store', () => {
     expect(await rows('outbox')).toEqual([]);
   });
 
+  it('keeps and takes off the sign-in mark and the recipient; items stored without them, or with them spoiled, still read', async () => {
+    const seq = await outboxStore().add(
+      delivery('7', { kind: 'dispatch', fields: [], awaitsSignIn: true, recipient: 'Budi' }),
+    );
+    const [marked] = await outboxStore().all();
+    expect(marked).toMatchObject({ seq, awaitsSignIn: true, recipient: 'Budi' });
+    const { awaitsSignIn: _, ...unmarked } = marked;
+    await outboxStore().put(unmarked);
+    const db = await openDB('ekspedisi');
+    // As versions before the mark wrote them, and as no version did.
+    await db.put('outbox', { ...delivery('8'), seq: 20 });
+    await db.put('outbox', { ...delivery('9'), seq: 21, awaitsSignIn: 'yes', recipient: 5 });
+    db.close();
+    const read = await outboxStore().all();
+    expect(read.map((i) => [i.target, i.awaitsSignIn, i.recipient])).toEqual([
+      ['7', undefined, 'Budi'],
+      ['8', undefined, undefined],
+      ['9', undefined, undefined],
+    ]);
+    expect(read[1]).toEqual({ ...delivery('8'), seq: 20 });
+  });
+
   it('in a browser keeps the bytes beside the item, and works on after its data was cleared', async () => {
     const seq = await outboxStore().add(delivery('5', { photo: photo(20) }));
     expect(await rows('photos')).toHaveLength(1);

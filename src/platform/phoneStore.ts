@@ -52,6 +52,10 @@ export interface StoredItem {
   createdAt: number;
   state: string;
   message?: string;
+  /** Its driver's session ended: it waits for that driver's next sign-in. Items of earlier versions lack it. */
+  awaitsSignIn?: true;
+  /** Whom the shipment goes to, for the driver to recognise the item by; items of earlier versions lack it. */
+  recipient?: string;
 }
 
 /** An item to keep: its photo comes as bytes. */
@@ -134,6 +138,8 @@ function asItem(v: unknown): StoredItem | undefined {
   if (!Array.isArray(fields) || !fields.every(isField)) return undefined;
   const photo = v.photo === undefined ? undefined : asPhotoRef(v.photo);
   if (v.photo !== undefined && !photo) return undefined;
+  // What only names or marks an item never costs the item itself.
+  const recipient = isText(v.recipient) && v.recipient !== '' ? v.recipient : undefined;
   return {
     seq: v.seq,
     kind,
@@ -145,6 +151,8 @@ function asItem(v: unknown): StoredItem | undefined {
     createdAt: v.createdAt,
     state,
     ...(message === undefined ? {} : { message }),
+    ...(v.awaitsSignIn === true ? { awaitsSignIn: true } : {}),
+    ...(recipient === undefined ? {} : { recipient }),
   };
 }
 

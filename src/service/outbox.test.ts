@@ -11,7 +11,7 @@ import { prefsStore } from '../platform/stores';
 import { idle } from '../state/pending';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { showMessageBox } from '../ui/messageBox';
-import { KEPT, Outbox, type OutboxItem } from './outbox';
+import { KEPT, markOf, Outbox, type OutboxItem } from './outbox';
 
 vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
@@ -76,11 +76,11 @@ function keptBefore(...items: OutboxItem[]): void {
   for (const i of items) store.rows.set(i.seq, structuredClone(i));
 }
 
-async function signedIn(userId: string): Promise<void> {
+async function signedIn(userId: string, token = `tok-${userId}`): Promise<void> {
   const prefs = await prefsStore().ready();
   await prefs.setInt('value', 1);
   await prefs.setString('userId', userId);
-  await prefs.setString('token', `tok-${userId}`);
+  await prefs.setString('token', token);
 }
 
 const sent = () =>
@@ -326,6 +326,64 @@ describe('sending what was kept', () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it('an ended session marks what waits for its sign-in; the same driver back takes the mark off as each is sent or waits for signal', async () => {
+    keptBefore(
+      item(1, {}),
+      item(2, {}),
+      item(3, { state: 'refused', message: 'Tidak bisa' }),
+      item(4, { userId: '7' }),
+    );
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 401, message: 'Sesi berakhir' }, 401));
+    const outbox = new Outbox();
+    await outbox.resume();
+    const marks = () => stored().map((i) => [i.seq, i.awaitsSignIn === true]);
+    expect(marks()).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+    ]);
+    expect(outbox.mine.map(markOf)).toEqual(['Menunggu login', 'Menunggu login', 'Ditolak server']);
+
+    // Another driver neither sends nor unmarks them.
+    server.forget();
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
+    await signedIn('7');
+    await outbox.resume();
+    expect(sent().map((r) => r.fields[0][1])).toEqual(['4']);
+    expect(marks()).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+    ]);
+
+    // The same driver, signed in again, with no signal: they wait as any item does.
+    server.forget();
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    await signedIn('42', 'tok-42-again');
+    outboxWaits();
+    await outbox.resume();
+    expect(marks()).toEqual([
+      [1, false],
+      [2, false],
+      [3, false],
+    ]);
+    expect(outbox.mine.map(markOf)).toEqual(['Menunggu dikirim', 'Menunggu dikirim', 'Ditolak server']);
+  });
+
+  it('a refusal or a success takes the sign-in mark with it', async () => {
+    keptBefore(item(1, { awaitsSignIn: true }), item(2, { awaitsSignIn: true }));
+    server.reply(`${API}/confirmBarangDikirm`, (r) =>
+      r.fields[0][1] === '1'
+        ? json({ code: 403, message: 'Paket ini bukan tugas Anda' }, 403)
+        : json({ code: 200, message: 'OK' }),
+    );
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(stored()).toEqual([expect.objectContaining({ seq: 1, state: 'refused' })]);
+    expect(stored()[0].awaitsSignIn).toBeUndefined();
+  });
+
   it("another driver's session sends nothing; the maker's own does", async () => {
     keptBefore(item(1, {}));
     server.reply(`${API}/confirmBarangDikirm`, json({ code: 200, message: 'OK' }));
@@ -391,6 +449,20 @@ describe('keeping a write', () => {
     // An ended session is said by the sign-in screen, not as a want of signal.
     expect(vi.mocked(showMessageBox).mock.calls.length).toBe(says ? 1 : 0);
     expect(notices.error).toEqual([]);
+    expect(stored()[0].awaitsSignIn).toBe(says ? undefined : true);
+  });
+
+  it("a 401 marks the driver's other waiting work too, and a dispatch keeps whom its shipment goes to", async () => {
+    keptBefore(item(5, {}), item(6, { userId: '7' }));
+    server.reply(`${API}/confirmBarangDikirm`, json({ code: 401, message: 'Sesi berakhir' }, 401));
+    const outbox = new Outbox();
+    const draft = { kind: 'dispatch', target: '4', waybill: 'SJ4', recipient: 'Budi Santoso' } as const;
+    expect(await outbox.sendOrKeep(draft)).toBe(KEPT);
+    expect(stored().map((i) => [i.target, i.awaitsSignIn === true, i.recipient])).toEqual([
+      ['5', true, undefined],
+      ['6', false, undefined],
+      ['4', true, 'Budi Santoso'],
+    ]);
   });
 
   it('a second write for the same shipment and kind replaces the waiting one and is sent in its place', async () => {

@@ -33,6 +33,8 @@ export interface Draft {
   /** The delivery's recipient, relation and note, in the form's order. */
   fields?: ReadonlyArray<readonly [string, string]>;
   photo?: { blob: Blob; name: string };
+  /** Whom the shipment goes to, as its record on screen names them (a dispatch), to tell rows apart by. */
+  recipient?: string;
 }
 
 export interface OutboxItem {
@@ -48,6 +50,9 @@ export interface OutboxItem {
   state: 'waiting' | 'refused';
   /** The server's word on a refused item. */
   message?: string;
+  /** Its driver's session ended: it waits for the same driver's sign-in, and says so. */
+  awaitsSignIn?: true;
+  recipient?: string;
 }
 
 export const KEPT_MESSAGE = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
@@ -55,6 +60,14 @@ export const FULL_MESSAGE =
   'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 export const WAITING_MARK = 'Menunggu dikirim';
 export const REFUSED_MARK = 'Ditolak server';
+export const SIGN_IN_MARK = 'Menunggu login';
+
+/** The word a waiting item is shown with: in words, never in colour alone. */
+export const waitingWord = (item: OutboxItem) => (item.awaitsSignIn ? SIGN_IN_MARK : WAITING_MARK);
+
+/** A card's or a detail's mark for its shipment's kept item. */
+export const markOf = (item: OutboxItem | undefined) =>
+  item === undefined ? undefined : item.state === 'refused' ? REFUSED_MARK : waitingWord(item);
 
 /** Told of a kept item whose photo the phone no longer holds (its store cleared): it is given up. */
 export const PHOTO_LOST = 'Foto tidak tersimpan lagi di ponsel. Silakan konfirmasi ulang.';
@@ -276,8 +289,11 @@ export class Outbox {
       return undefined;
     }
     // An ended session says so itself: this is no want of signal.
-    const seq = await this.keep(draft, photo, userId, quiet || unsent.why === 'session');
+    const ended = unsent.why === 'session';
+    const seq = await this.keep(draft, photo, userId, quiet || ended, ended);
     if (seq === undefined) return undefined;
+    // The driver's other waiting work waits for the same sign-in.
+    if (ended) await this.markSignIn(userId, true);
     if (unsent.why !== 'session') this.later(unsent.why === 'later' ? unsent.waitMs : undefined);
     return KEPT;
   }
@@ -315,6 +331,7 @@ export class Outbox {
     photo: StoredPhoto | undefined,
     userId: string,
     quiet: boolean,
+    awaitsSignIn = false,
   ): Promise<number | undefined> {
     const item: Omit<OutboxItem, 'seq' | 'photo'> = {
       kind: draft.kind,
@@ -324,6 +341,8 @@ export class Outbox {
       fields: (draft.fields ?? []).map(([name, value]) => [name, value]),
       createdAt: Date.now(),
       state: 'waiting',
+      ...(awaitsSignIn ? { awaitsSignIn: true } : {}),
+      ...(draft.recipient ? { recipient: draft.recipient } : {}),
     };
     // A store that came back takes what it lost first, so that no new item takes a seq held here.
     if (this.unsynced) await this.reload();
@@ -343,6 +362,25 @@ export class Outbox {
     announceOutboxChange('kept');
     if (!quiet) showMessageBox({ title: 'Offline', message: KEPT_MESSAGE, background: '#FB8C00' });
     return seq;
+  }
+
+  /** Marks the driver's waiting items as waiting for a sign-in, or (`on` false) takes the mark off. */
+  private async markSignIn(userId: string, on: boolean): Promise<void> {
+    const changed = this.items.flatMap((i) => {
+      if (i.userId !== userId || i.state !== 'waiting' || (i.awaitsSignIn === true) === on) return [];
+      const { awaitsSignIn: _, ...rest } = i;
+      return [on ? { ...rest, awaitsSignIn: true as const } : rest];
+    });
+    if (changed.length === 0) return;
+    const bySeqOf = new Map(changed.map((i) => [i.seq, i]));
+    runInAction(() => (this.items = this.items.map((i) => bySeqOf.get(i.seq) ?? i)));
+    try {
+      for (const item of changed) await outboxStore().put(item);
+    } catch (e) {
+      console.warn(`outbox mark not stored: ${String(e)}`);
+      this.unsynced = true;
+    }
+    announceOutboxChange('kept');
   }
 
   /** "Kirim ulang": a refused item waits again and sending starts. */
@@ -423,14 +461,19 @@ export class Outbox {
       const outcome = await this.attempt(next, photo);
       if ('unsent' in outcome) {
         // An ended session waits for its driver's next sign-in, which sends again.
-        if (outcome.unsent.why !== 'session')
+        if (outcome.unsent.why === 'session') await this.markSignIn(userId, true);
+        else {
+          // Signed in again, what waited for it now waits for a signal only.
+          await this.markSignIn(userId, false);
           this.later(outcome.unsent.why === 'later' ? outcome.unsent.waitMs : undefined);
+        }
         if (sent) this.drained();
         return;
       }
       if (this.awaited.has(next.seq)) this.awaited.set(next.seq, outcome);
       if ('refused' in outcome) {
-        await this.replace({ ...next, state: 'refused', message: outcome.refused });
+        const { awaitsSignIn: _, ...refused } = next;
+        await this.replace({ ...refused, state: 'refused', message: outcome.refused });
         // Said at once too: the driver may be far from the list by now.
         HelperController.messageBoxError(`${next.waybill}: ${outcome.refused}`);
         continue;

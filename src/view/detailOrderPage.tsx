@@ -11,7 +11,7 @@ import { DriverController } from '../controller/driverController';
 import { ParcelCheck } from '../controller/parcelCheck';
 import { HelperController } from '../helper/helper';
 import { asTextOrEmpty, isList, type Json, type JsonObject, member, textMember } from '../service/json';
-import { outbox, WAITING_MARK } from '../service/outbox';
+import { outbox, waitingWord } from '../service/outbox';
 import { find } from '../state/registry';
 import { openScreen } from '../ui/navigation';
 import { CirclesWithHorizontalDashedLine } from '../utils/customePaint';
@@ -116,7 +116,7 @@ const WaitingMark = observer(function WaitingMark({
   const text = item
     ? item.state === 'refused'
       ? `Ditolak: ${item.message ?? ''}`
-      : WAITING_MARK
+      : waitingWord(item)
     : done !== undefined && done !== ''
       ? done
       : undefined;

@@ -16,7 +16,7 @@ import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
 import { startDataMeter } from '../service/dataUse';
 import { asText, isObject, type Json, member } from '../service/json';
-import { type OutboxItem, outbox, REFUSED_MARK, WAITING_MARK } from '../service/outbox';
+import { markOf, outbox, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
 import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import { prefetchScanner } from '../ui/scanner';
@@ -27,9 +27,6 @@ const { textStyle } = HelperController;
 function openDetail(record: Json): Promise<void> {
   return openScreen('detailOrderPage', { data: isObject(record) ? record : {} });
 }
-
-const markOf = (item: OutboxItem | undefined) =>
-  item === undefined ? undefined : item.state === 'refused' ? REFUSED_MARK : WAITING_MARK;
 
 const SearchBar = observer(function SearchBar({
   driver,
