@@ -49,8 +49,10 @@ async function takeOver(root: HTMLElement): Promise<void> {
 installErrorLog(window);
 const nav = installNavigation(createNavigation());
 installScreens();
-if (isNative()) void import('./ui/backButton').then((m) => m.bindBackButton());
-else {
+if (isNative()) {
+  void import('./ui/backButton').then((m) => m.bindBackButton());
+  void import('./ui/textSize').then((m) => m.followPhoneTextSize());
+} else {
   void nav.bindBrowserHistory(window);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});

@@ -14,3 +14,7 @@ export function isAndroid(): boolean {
     isNative() && (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.getPlatform?.() === 'android'
   );
 }
+
+export function isIOS(): boolean {
+  return isNative() && (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.getPlatform?.() === 'ios';
+}

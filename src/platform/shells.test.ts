@@ -106,6 +106,16 @@ describe('what the screens rely on', () => {
       expect(info[key]).toMatch(/\b(foto|kamera|pengiriman)\b/i);
   });
 
+  it('follow the phone text size: the Text Zoom plugin in both shells, a new web view on a font scale change', () => {
+    expect(text('ios/App/Podfile')).toMatch(/pod 'CapacitorTextZoom', :path => '[^']*@capacitor\/text-zoom'/);
+    expect(text('android/capacitor.settings.gradle')).toContain("include ':capacitor-text-zoom'");
+    expect(text('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-text-zoom')",
+    );
+    // Android's web view takes the font scale when it is made: the activity must be made again when it changes.
+    expect(androidAttr(activity, 'configChanges')?.split('|')).not.toContain('fontScale');
+  });
+
   it('keeps dark status-bar icons over the white screens in light and dark mode', () => {
     expect(capacitor.plugins.SystemBars.style).toBe('LIGHT');
     expect(capacitor.plugins.StatusBar).toMatchObject({ overlaysWebView: true, style: 'LIGHT' });
