@@ -5,7 +5,7 @@
  * `npm run test:webkit` (node's test runner, one process per file).
  */
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -265,7 +265,16 @@ export class App {
     public session: Session,
     readonly baseUrl: string,
     private readonly launch: () => Promise<Session>,
+    private readonly dataDir: string,
   ) {}
+
+  /** The browser's "clear site data" for IndexedDB, while the app stays open; resolves once it is done. */
+  async clearSiteData(): Promise<void> {
+    const done = join(this.dataDir, 'cleared');
+    rmSync(done, { force: true });
+    process.kill(Number(readFileSync(join(this.dataDir, 'browser.pid'), 'utf8')), 'SIGUSR1');
+    await this.until('the site data cleared', async () => existsSync(done));
+  }
 
   /** The app closed and opened again: the browser quits and a new one starts on the same website data. */
   async restart(): Promise<void> {
@@ -495,7 +504,7 @@ export function webkitJourneys(opts: { freshServer?: boolean } = {}): Journeys {
           await session.setWindowRect(PHONE);
           return session;
         };
-        const app = new App(await launch(), served.url, launch);
+        const app = new App(await launch(), served.url, launch, dataDir);
         try {
           await body(app, served);
         } catch (error) {

@@ -23,6 +23,7 @@ const { journey } = webkitJourneys({ freshServer: true });
 
 const DIALOG = 'ion-modal.dialog-modal';
 const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
+const PHOTO_LOST = 'Foto tidak tersimpan lagi di ponsel. Silakan konfirmasi ulang.';
 const FULL = 'Memori ponsel penuh, data belum tersimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 const OUTBOX = { css: 'button.home-outbox' };
 const ROW = { css: 'ol[aria-label="Outbox"] li.outbox-item' };
@@ -557,5 +558,39 @@ journey(
     await server.start();
     await app.gone(OUTBOX, 20_000);
     assert.equal(await serverSteps(server, SHOWCASE.dispatchKargoDarat), steps + 1);
+  },
+);
+
+journey(
+  "the site's data cleared while two items wait: the dispatch arrives once, the driver is told of the delivery whose photo went with it",
+  async (app, server) => {
+    const steps = await serverSteps(server, SHOWCASE.dispatchReguler);
+    await signInWithWorker(app);
+    const photo = await jpeg(app, '#2e7d32');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await server.stop();
+    await openCard(app, SHOWCASE.dispatchReguler);
+    await app.tap({ button: 'Proses Barang akan dikirim' });
+    await keptMessage(app);
+    await home(app);
+    await openCard(app, SHOWCASE.deliverReguler);
+    await deliverKept(app, ['Rina', 'Adik', 'Di teras'], photo.path);
+    await home(app);
+    assert.match(await app.text(OUTBOX), /^2/);
+    await app.gone({ css: '.message-box' }, 15_000);
+
+    await app.clearSiteData();
+    await server.start();
+    await waitMessage(app, 'Error', `${SHOWCASE.deliverReguler}: ${PHOTO_LOST}`);
+    await app.gone(OUTBOX, 30_000);
+    assert.equal(await serverSteps(server, SHOWCASE.dispatchReguler), steps + 1);
+    // Not counted as sent: the server has no such delivery, and nothing waits after a restart either.
+    const records = (await serverHistory(server)).filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
+    assert.equal(records.length, 0);
+    await app.restart();
+    await app.go('/');
+    await app.find({ text: 'Paket Kiriman' }, 15_000);
+    await app.noOverlay();
+    assert.equal(await app.count(OUTBOX), 0);
   },
 );

@@ -2,8 +2,13 @@
 """The browser WebKitWebDriver starts for the WebKit journeys: a bare WebKitGTK window whose website data
 (IndexedDB, Cache Storage, local storage, the service worker) is kept on disk, in the folder given by
 --data-dir, as a phone shell's web view keeps it. MiniBrowser, the driver's own browser, keeps it only in
-memory under automation, where WebKit refuses to store a Blob in IndexedDB."""
+memory under automation, where WebKit refuses to store a Blob in IndexedDB.
+
+SIGUSR1 clears the site's IndexedDB through the website data manager, as the browser's own "clear site data"
+does, while the page stays open; `cleared` appears in the data folder once it is done. The browser's process
+id is in `browser.pid` there."""
 import argparse
+import os
 import signal
 
 import gi
@@ -46,6 +51,20 @@ def automation_started(_context, session):
     session.connect('create-web-view', new_view)
 
 
+def cleared(_manager, result):
+    manager.clear_finish(result)
+    with open(f'{args.data_dir}/cleared', 'w'):
+        pass
+
+
+def clear_site_data():
+    manager.clear(WebKit2.WebsiteDataTypes.INDEXEDDB_DATABASES, 0, None, cleared)
+    return GLib.SOURCE_CONTINUE
+
+
 context.connect('automation-started', automation_started)
 GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal.SIGTERM, Gtk.main_quit)
+GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal.SIGUSR1, clear_site_data)
+with open(f'{args.data_dir}/browser.pid', 'w') as pid:
+    pid.write(str(os.getpid()))
 Gtk.main()

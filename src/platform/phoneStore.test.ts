@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isQuotaExceeded,
   type NewItem,
+  onStoreLost,
   outboxStore,
   readDraft,
   readKept,
@@ -34,6 +35,8 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 const { Filesystem } = await import('@capacitor/filesystem');
+const lost = vi.fn();
+onStoreLost(lost);
 
 function photo(size: number, seed = 7): StoredPhoto {
   const bytes = new Uint8Array(size);
@@ -227,8 +230,11 @@ describe('the outbox store', () => {
     expect(await rows('photos')).toHaveLength(1);
     await outboxStore().remove(seq);
     expect(await rows('photos')).toEqual([]);
-    // The site's data cleared while the app stays open.
+    lost.mockClear();
+    // The site's data cleared while the app stays open: the open connection lets the delete through, and the
+    // outbox hears that what it holds is no longer kept.
     await deleted('ekspedisi');
+    expect(lost).toHaveBeenCalledOnce();
     expect(await outboxStore().add(delivery('6'))).toBe(1);
     expect((await outboxStore().all()).map((i) => i.target)).toEqual(['6']);
   });

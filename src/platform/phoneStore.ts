@@ -198,10 +198,12 @@ function database(): Promise<IDBPDatabase<Schema>> {
         giveUp(new Error('the database is held by another window'));
       }, BLOCKED_WAIT_MS);
     },
-    blocking() {
-      // A newer version of the app opened in another window waits for this one to let go.
+    blocking(_current, wanted) {
+      // A newer version of the app opened in another window, or a delete, waits for this one to let go.
       void open.then((db) => db.close()).catch(() => undefined);
       forget();
+      // A delete takes what the store held with it.
+      if (wanted === null) tellLost();
     },
     terminated() {
       forget();
