@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DRIVER_EMAIL, SHOWCASE } from '../server/seed';
 import { type AndroidShell, openInAndroidShell } from './support/androidShell';
+import { startFaultServer } from './support/faultServer';
+import { BUSY } from './support/faults';
 import { demoPassword, expect, ownServerTest } from './support/fixtures';
 
 // The phone's paths, through Capacitor's own Android bridge script and a native side played by the test:
@@ -163,4 +165,45 @@ test('in the Android shell: a 401 ends the session with the server’s message, 
   expect(shell.http.at(-1)).toEqual({ path: `${API}/listPaketDriver`, status: 401 });
   expect([...shell.secure.keys()]).toEqual([]);
   expect(shell.pageRequests).toEqual([]);
+});
+
+test('in the Android shell: a 503 to a delivery in the drain keeps it, and it goes again by itself, recorded once', async ({
+  page,
+  server,
+  request,
+}) => {
+  // The server's answers pass through one that answers the delivery's first upload "busy".
+  const faults = await startFaultServer(server);
+  try {
+    const shell = await openInAndroidShell(page, `${faults.url}/`);
+    await signIn(page);
+    const photo = await jpeg(page, '#1565c0');
+    await openDetail(page, SHOWCASE.deliverReguler);
+    await shell.signal(false);
+    await deliver(page, shell, 'Rina', photo);
+    await expect(messageBox(page).locator('.message-box-text')).toHaveText(KEPT);
+    await home(page);
+    await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
+
+    const busy = faults.arm(`${API}/verifyFotoTracking`, ({ res }) => {
+      res.writeHead(503, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: 503, message: BUSY, data: null }));
+    });
+    await shell.signal(true);
+    await expect(page.locator('button.home-outbox')).toHaveCount(0, { timeout: 20_000 });
+    expect(busy.taken()).toBe(1);
+    expect(shell.http.filter((h) => h.path.endsWith('/verifyFotoTracking')).map((h) => h.status)).toEqual([
+      503, 200,
+    ]);
+    expect(await delivered(request, server, SHOWCASE.deliverReguler)).toEqual({
+      count: 1,
+      name: 'Rina',
+      photo,
+    });
+    // "Later" is no refusal: the driver is told nothing of it.
+    await expect(messageBox(page)).toHaveCount(0);
+    expect(shell.files.size).toBe(0);
+  } finally {
+    await faults.close();
+  }
 });
