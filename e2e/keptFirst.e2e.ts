@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, listedWaybills, signIn } from './support/fixtures';
+import { expect, handPause, listedWaybills, signIn } from './support/fixtures';
 import { keptCounts } from './support/kept';
 import { relayTest } from './support/relay';
 
@@ -31,6 +31,16 @@ test('a start with a stored session on a link that carries nothing shows the kep
   await expect(keptLine(page)).toHaveText(/^Offline · diperbarui \d\d\.\d\d$/);
   expect((await listedWaybills(page, homeList(page))).sort()).toEqual(online);
   await expect(page.getByText('No Connection Internet , Please Try Again')).toHaveCount(0);
+  // No overlay lies over the kept cards: the driver works from them while the load is unanswered.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await homeList(page)
+    .getByRole('button', { name: /^Detail / })
+    .first()
+    .tap();
+  await expect(page.getByText('Detail order transaction.')).toBeVisible();
+  await handPause(page);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
 
   // The signal comes back: the next load's answer takes the kept list's place.
   relay.set({ silent: false });

@@ -158,7 +158,7 @@ test('the history is kept for the period last shown, and a start with no signal 
 });
 
 test.describe('a request that never answers', () => {
-  test('the list: after 60 s of the page clock, the no-connection notice and the kept list', async ({
+  test('the list: the kept list at once, and after 60 s of the page clock the no-connection notice', async ({
     page,
     faults,
   }) => {
@@ -171,9 +171,10 @@ test.describe('a request that never answers', () => {
     await page.reload();
     await page.clock.runFor(2_500);
     await held.arrived;
-    await expect(page.locator('ion-loading').first()).toBeVisible();
+    // The kept list shows at once, with no overlay over it, while the load waits.
+    await expect(keptLine(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.clock.fastForward(59_000);
-    await expect(page.locator('ion-loading').first()).toBeVisible();
     await expect(noConnection(page)).toHaveCount(0);
     await page.clock.fastForward(2_000);
     await expect(noConnection(page).first()).toBeVisible();

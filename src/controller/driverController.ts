@@ -182,12 +182,13 @@ export class DriverController {
       },
       keep,
     );
-    // Until a first answer has come, the kept list shows at once, under the overlay: a weak signal may take a
-    // minute to fail.
-    if (keep && this.listShown === 0) void this.showKeptHome(mine);
+    // Until a first answer has come, the kept list shows at once, and the overlay leaves once it shows: a weak
+    // signal may take a minute to fail, and the driver can work from the kept cards meanwhile.
+    const keptFirst = keep && this.listShown === 0 ? this.showKeptHome(mine) : undefined;
     let offline = false;
     const answer = await run({
       endpoint: 'listPaketDriver',
+      liftOverlay: keptFirst,
       form: [
         ['created_by', fromPrefs('userId')],
         ['no_sj', noSj],
@@ -404,10 +405,11 @@ export class DriverController {
       },
       keep && ((whole) => keep(whole, period)),
     );
-    if (keep && keptFirst) void this.showKeptHistory(mine);
+    const keptShown = keep && keptFirst ? this.showKeptHistory(mine) : undefined;
     let offline = false;
     const answer = await run({
       endpoint: 'historyOrderDriver',
+      liftOverlay: keptShown,
       form: [
         ['filter', period.filter],
         ['date_start', period.startDate],

@@ -137,6 +137,34 @@ describe('the operation runner', () => {
     expect(events).toEqual(['dismiss']);
   });
 
+  it('hands the overlay its early lift, without holding the request, and then leaves later overlays alone', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.reply(LIST, async () => {
+      events.push('request');
+      await held;
+      return json({ code: 200, data: [] });
+    });
+    let keptShown!: (shown: boolean) => void;
+    const liftOverlay = new Promise<boolean>((resolve) => {
+      keptShown = resolve;
+    });
+    const done = run({ endpoint: 'listPaketDriver', form: [], liftOverlay });
+    await vi.waitFor(() => expect(events).toEqual(['show', 'request']));
+    expect(show).toHaveBeenCalledWith(liftOverlay);
+    keptShown(true);
+    answer();
+    expect(await done).toEqual({ code: 200, data: [] });
+    expect(events).toEqual(['show', 'request']);
+
+    events = [];
+    server.reply(LIST, json({ code: 200 }));
+    await run({ endpoint: 'listPaketDriver', form: [], liftOverlay: Promise.resolve(false) });
+    expect(events).toEqual(['show', 'dismiss']);
+  });
+
   it('sends the JSON shape with exactly the JSON content type and no token when told so', async () => {
     server.reply('/ekspedisi-api/api/loginCustomer', json({ code: 200 }));
     server.reply(KOTA, json({ code: 200, data: [] }));

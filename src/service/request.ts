@@ -124,6 +124,11 @@ interface Conventions {
   token?: boolean;
   /** Shows the loading overlay first; true unless said otherwise. The overlay is dismissed either way. */
   overlay?: boolean;
+  /**
+   * The overlay leaves early, without the request waiting, once this resolves true: what it covered can be
+   * used meanwhile (a kept list shown while a weak signal's load waits).
+   */
+  liftOverlay?: Promise<boolean>;
   /** 'common' unless said otherwise. */
   failure?: FailureHandling;
   /**
@@ -242,37 +247,47 @@ async function runOperation(op: Operation): Promise<unknown> {
   if (readOffPage(op))
     void import('./offThread').then(({ startWorker }) => startWorker()).catch(() => undefined);
   const stores = prefsStore();
-  if (op.overlay !== false) await show();
+  let lifted = false;
+  // After an early lift, the end of this request leaves alone an overlay another request has put up since.
+  const dismissOwn = () => (lifted ? Promise.resolve() : dismiss());
+  if (op.overlay !== false) {
+    op.liftOverlay
+      ?.then((lift) => {
+        if (lift) lifted = true;
+      })
+      .catch(() => undefined);
+    await show(op.liftOverlay);
+  }
   try {
     const { received, token } = await sendOperation(op, stores);
     // Nor does its answer reach the session that followed.
     if (prefsStore() !== stores) {
-      await dismiss();
+      await dismissOwn();
       return undefined;
     }
     // The server has ended the session the token belonged to.
     if (token !== undefined && received.status === 401 && 'text' in received) {
       // Marked before the overlay leaves: a request waiting for it must not go out with this token.
       const first = session.end(token);
-      await dismiss();
+      await dismissOwn();
       op.onUnsent?.({ why: 'session' });
       if (first) session.tellEnded(received.text);
       return undefined;
     }
     if (op.onUnsent && !isFinalStatus(received.status)) {
-      await dismiss();
+      await dismissOwn();
       const waitMs =
         received.status === 429 && 'text' in received ? retryAfterMs(received.retryAfter) : undefined;
       op.onUnsent({ why: 'later', waitMs });
       return undefined;
     }
     const answer: unknown = 'answer' in received ? received.answer : decodedAnswer(received);
-    const gone = dismiss();
+    const gone = dismissOwn();
     if (op.whileDismissing) track(gone);
     else await gone;
     return answer;
   } catch (e) {
-    await dismiss();
+    await dismissOwn();
     const unsent = op.onUnsent && unsentBy(e);
     if (unsent) {
       op.onUnsent?.(unsent);

@@ -13,9 +13,18 @@ async function remove(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
 // Shows resolve in the order they were called, so requests sent after them leave in that order too.
 let lastShow: Promise<unknown> = Promise.resolve();
 
-/** Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. */
-export function show(): Promise<void> {
+/**
+ * Puts the one loading overlay on screen, replacing one that is up; resolves once it shows. It leaves early once
+ * `liftWhen` resolves true, unless another overlay has taken its place by then.
+ */
+export function show(liftWhen?: Promise<boolean>): Promise<void> {
   const shown = present();
+  const mine = current;
+  liftWhen
+    ?.then((lift) => {
+      if (lift && current === mine) void dismiss();
+    })
+    .catch(() => undefined);
   const inTurn = lastShow.then(() => shown);
   lastShow = inTurn.catch(() => undefined);
   return inTurn;
