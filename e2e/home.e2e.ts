@@ -236,6 +236,84 @@ test('two long flings reach the end of the list, and the last card clears "Scan 
   expect(lastButtonsEnd).toBeLessThanOrEqual(scan?.y ?? 0);
 });
 
+/**
+ * The card's own buttons (not the card, which opens the detail) lying under "Scan Paket", or, with `clear`,
+ * any in the list's view whose centre a finger would not reach.
+ */
+function coveredButtons(page: Page, card: 'first' | 'last', clear = false) {
+  return page.evaluate(
+    ({ card, clear }) => {
+      const scan = [...document.querySelectorAll<HTMLElement>('.home-scan')][0].getBoundingClientRect();
+      const list = [...document.querySelectorAll<HTMLElement>('.home-panel')][0].getBoundingClientRect();
+      const cards = [...document.querySelectorAll<HTMLElement>('.home-panel .vlist-item')].sort(
+        (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+      );
+      const buttons = cards[card === 'first' ? 0 : cards.length - 1].querySelectorAll<HTMLElement>(
+        'button:not(.shipment-card-open)',
+      );
+      const out: string[] = [];
+      for (const b of buttons) {
+        const r = b.getBoundingClientRect();
+        const name = b.getAttribute('aria-label') ?? b.textContent ?? '';
+        const under =
+          r.bottom > scan.top && r.top < scan.bottom && r.right > scan.left && r.left < scan.right;
+        if (under) out.push(`${name} under the button`);
+        if (!clear || under) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const top = document.elementFromPoint(x, y);
+        // One out of the list's view (a card taller than it) is reached by scrolling back.
+        if (y < list.top || y > list.bottom) continue;
+        if (!top || !b.contains(top)) out.push(`${name} out of reach`);
+      }
+      return out;
+    },
+    { card, clear },
+  );
+}
+
+for (const size of [16, 32])
+  test(`at 360×640 with the text at ${size * 6.25} %, no card's buttons stay under "Scan Paket"`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: size - 3 } });
+    await signIn(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+    // The first card's lowest row, under the button as the list opens, is brought clear by a short scroll.
+    const lowest = await page.evaluate(() => {
+      const scan = [...document.querySelectorAll<HTMLElement>('.home-scan')][0].getBoundingClientRect();
+      const first = [...document.querySelectorAll<HTMLElement>('.home-panel .vlist-item[data-index="0"]')][0];
+      const ends = [...first.querySelectorAll('button:not(.shipment-card-open)')].map(
+        (b) => b.getBoundingClientRect().bottom,
+      );
+      return Math.max(...ends) - scan.top;
+    });
+    if (lowest > 0) {
+      await panel(page).evaluate((el, by) => el.scrollBy(0, Math.ceil(by) + 1), lowest);
+      await page.waitForTimeout(200);
+    }
+    expect(await coveredButtons(page, 'first', true)).toEqual([]);
+
+    await expect
+      .poll(async () => {
+        await panel(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return panel(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      })
+      .toBe(true);
+    // Measured after the last heights have come in: the list's end stays where the scroll took it.
+    await page.waitForTimeout(300);
+    await panel(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const built = await page
+      .locator('.home-panel .vlist-item')
+      .evaluateAll((items) => Math.max(...items.map((i) => Number((i as HTMLElement).dataset.index))));
+    expect(built).toBe(CURRENT.length - 1);
+    expect(await coveredButtons(page, 'last', true)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/home-360x640-${size * 6.25}-end.png` });
+  });
+
 test('hundreds of shipments scroll with only the cards near the screen built', async ({ page }) => {
   const data = Array.from({ length: 500 }, (_, i) => shipmentRecord(`SJ-${i}`));
   await page.route('**/listPaketDriver', (route) =>
