@@ -504,6 +504,50 @@ describe('keeping a write', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a change made while its earlier version is on the wire waits for that answer; one the server took is not counted as sent again', async () => {
+    server.breakMidAnswer(`${API}/verifyFotoTracking`);
+    const outbox = new Outbox();
+    await outbox.resume();
+    const deliver = (name: string, byte: number) =>
+      outbox.sendOrKeep({
+        kind: 'delivery',
+        target: '3',
+        waybill: 'SJ3',
+        fields: [['nama_penerima', name]],
+        photo: {
+          blob: new Blob([new Uint8Array([0xff, 0xd8, byte])], { type: 'image/jpeg' }),
+          name: 'p.jpg',
+        },
+      });
+    expect(await deliver('Salah', 1)).toBe(KEPT);
+    server.forget();
+    let answerFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => {
+      answerFirst = resolve;
+    });
+    let answers = 0;
+    server.reply(`${API}/verifyFotoTracking`, async () => {
+      if (++answers > 1) return json({ code: 409, message: 'Paket sudah dikonfirmasi diterima' }, 409);
+      await firstHeld;
+      return json({ code: 200, message: 'Diterima' });
+    });
+    const drain = outbox.send();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const change = deliver('Koreksi', 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing replaced or sent while the first is on its way.
+    expect(server.requests).toHaveLength(1);
+    answerFirst();
+    await drain;
+    // The server answers the change for itself; it is no waiting item, and nothing says it was sent.
+    expect(await change).toEqual({ code: 409, message: 'Paket sudah dikonfirmasi diterima' });
+    expect(server.requests.map((r) => r.fields[1])).toEqual([
+      ['nama_penerima', 'Salah'],
+      ['nama_penerima', 'Koreksi'],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
   it('a full store says so and loses nothing kept before', async () => {
     keptBefore(item(1, {}));
     server.breakMidAnswer(`${API}/confirmBarangDikirm`);

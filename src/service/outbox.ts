@@ -10,6 +10,7 @@ import {
   type StoredItem,
   type StoredPhoto,
 } from '../platform/phoneStore';
+import { dismiss, show } from '../ui/loading';
 import { showMessageBox } from '../ui/messageBox';
 import { asText, isList, isSuccess, type Json, listMember, member, textMember } from './json';
 import { fromPrefs, fromSession, type Operation, run, type Unsent } from './request';
@@ -143,6 +144,8 @@ export class Outbox {
   private readonly gone = new Set<number>();
   /** The outcomes of items whose change waits for this window's drain to send it, by seq. */
   private readonly awaited = new Map<number, Outcome | undefined>();
+  /** The item on its way to the server, and the end of its turn in the drain. */
+  private onWire: { seq: number; settled: Promise<void> } | undefined;
 
   constructor() {
     makeObservable(this, { items: observableRef, owner: observableRef });
@@ -275,7 +278,16 @@ export class Outbox {
       name: draft.photo.name,
     };
     await this.load();
-    const waiting = userId === undefined ? undefined : this.sameAs(draft, userId);
+    let waiting = userId === undefined ? undefined : this.sameAs(draft, userId);
+    const wire = this.onWire;
+    if (waiting && userId !== undefined && wire?.seq === waiting.seq) {
+      // The earlier version is on its way: once the server has answered it, this is either its change, or a second
+      // write the server answers for itself.
+      if (!quiet) await show();
+      await wire.settled;
+      if (!quiet) await dismiss();
+      waiting = this.sameAs(draft, userId);
+    }
     if (waiting) return this.replaceAndSend(waiting, draft, photo, quiet);
     let unsent: Unsent | undefined;
     const answer = await run({
@@ -448,39 +460,51 @@ export class Outbox {
       if (userId === undefined || userId !== this.owner) return;
       const next = this.items.find((i) => i.userId === userId && i.state === 'waiting');
       if (!next) break;
-      let photo: StoredPhoto | undefined;
+      let settle!: () => void;
+      this.onWire = {
+        seq: next.seq,
+        settled: new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+      };
       try {
-        photo = await outboxStore().photo(next);
-      } catch (e) {
-        // Never sent without its photo: the driver is told, and confirms it again.
-        console.warn(`outbox photo not read (${next.seq}): ${String(e)}`);
-        HelperController.messageBoxError(`${next.waybill}: ${PHOTO_LOST}`);
-        await this.remove(next.seq);
-        continue;
-      }
-      const outcome = await this.attempt(next, photo);
-      if ('unsent' in outcome) {
-        // An ended session waits for its driver's next sign-in, which sends again.
-        if (outcome.unsent.why === 'session') await this.markSignIn(userId, true);
-        else {
-          // Signed in again, what waited for it now waits for a signal only.
-          await this.markSignIn(userId, false);
-          this.later(outcome.unsent.why === 'later' ? outcome.unsent.waitMs : undefined);
+        let photo: StoredPhoto | undefined;
+        try {
+          photo = await outboxStore().photo(next);
+        } catch (e) {
+          // Never sent without its photo: the driver is told, and confirms it again.
+          console.warn(`outbox photo not read (${next.seq}): ${String(e)}`);
+          HelperController.messageBoxError(`${next.waybill}: ${PHOTO_LOST}`);
+          await this.remove(next.seq);
+          continue;
         }
-        if (sent) this.drained();
-        return;
+        const outcome = await this.attempt(next, photo);
+        if ('unsent' in outcome) {
+          // An ended session waits for its driver's next sign-in, which sends again.
+          if (outcome.unsent.why === 'session') await this.markSignIn(userId, true);
+          else {
+            // Signed in again, what waited for it now waits for a signal only.
+            await this.markSignIn(userId, false);
+            this.later(outcome.unsent.why === 'later' ? outcome.unsent.waitMs : undefined);
+          }
+          if (sent) this.drained();
+          return;
+        }
+        if (this.awaited.has(next.seq)) this.awaited.set(next.seq, outcome);
+        if ('refused' in outcome) {
+          const { awaitsSignIn: _, ...refused } = next;
+          await this.replace({ ...refused, state: 'refused', message: outcome.refused });
+          // Said at once too: the driver may be far from the list by now.
+          HelperController.messageBoxError(`${next.waybill}: ${outcome.refused}`);
+          continue;
+        }
+        await this.remove(next.seq);
+        sent = true;
+        this.failures = 0;
+      } finally {
+        this.onWire = undefined;
+        settle();
       }
-      if (this.awaited.has(next.seq)) this.awaited.set(next.seq, outcome);
-      if ('refused' in outcome) {
-        const { awaitsSignIn: _, ...refused } = next;
-        await this.replace({ ...refused, state: 'refused', message: outcome.refused });
-        // Said at once too: the driver may be far from the list by now.
-        HelperController.messageBoxError(`${next.waybill}: ${outcome.refused}`);
-        continue;
-      }
-      await this.remove(next.seq);
-      sent = true;
-      this.failures = 0;
     }
     this.failures = 0;
     if (sent) this.drained();
