@@ -50,3 +50,35 @@ test('a start with a stored session on a link that carries nothing shows the kep
   await expect(keptLine(page)).toHaveCount(0, { timeout: 15_000 });
   expect((await listedWaybills(page, homeList(page))).sort()).toEqual(online);
 });
+
+test('the history opened on a link that carries nothing shows the kept history at once, with no overlay over it', async ({
+  page,
+  relay,
+}) => {
+  const historyList = () => page.locator('.screen:not([hidden]) .history-list');
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Shipments history' }).tap();
+  await expect(historyList().locator('.shipment-card').first()).toBeVisible();
+  const online = (await listedWaybills(page, historyList())).sort();
+  await expect.poll(async () => Object.keys(await page.evaluate(keptCounts))).toHaveLength(2);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+
+  relay.set({ silent: true });
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
+  await page.getByRole('button', { name: 'Shipments history' }).tap();
+  await expect(historyList().locator('.shipment-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(keptLine(page)).toHaveText(/^Offline · diperbarui \d\d\.\d\d$/);
+  expect((await listedWaybills(page, historyList())).sort()).toEqual(online);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The kept cards work while the load is unanswered.
+  await historyList()
+    .getByRole('button', { name: /^Detail / })
+    .first()
+    .tap();
+  await expect(page.getByText('Detail order transaction.')).toBeVisible();
+  relay.release();
+});
