@@ -72,6 +72,27 @@ async function passwordChangedElsewhere(request: APIRequestContext, server: stri
   expect(change.ok()).toBe(true);
 }
 
+const WORK_WAITS = 'Ada pekerjaan tersimpan di ponsel ini yang menunggu login untuk dikirim.';
+
+/** The kept items' sign-in marks as the phone's store holds them, oldest first. */
+const storedMarks = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean[]>((resolve, reject) => {
+        const open = indexedDB.open('ekspedisi');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('outbox').objectStore('outbox').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve((all.result as { awaitsSignIn?: unknown }[]).map((i) => i.awaitsSignIn === true));
+          };
+        };
+      }),
+  );
+
+const rowStatus = (page: Page) => outboxRows(page).first().locator('.outbox-item-status');
+
 async function signInAs(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -98,6 +119,9 @@ test('a session ended at "Ok" keeps the delivery with its photo for the same dri
   await deliver(page, 'Rina', photo);
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   expect(count(relay, UPLOAD)).toBe(1);
+  // Kept, marked as waiting for a sign-in; the sign-in screen says that work waits, never whose.
+  await expect(page.getByText(WORK_WAITS)).toBeVisible();
+  expect(await storedMarks(page)).toEqual([true]);
 
   // Another driver signs in first: the first driver's work neither shows nor leaves.
   await signInAs(page, OTHER_DRIVER_EMAIL, demoPassword());
@@ -107,15 +131,37 @@ test('a session ended at "Ok" keeps the delivery with its photo for the same dri
   await page.waitForTimeout(6_000);
   expect(count(relay, UPLOAD)).toBe(1);
   await logOut(page);
+  await expect(page.getByText(WORK_WAITS)).toBeVisible();
+  expect(await storedMarks(page)).toEqual([true]);
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
+  await shoot(page, 'sign-in-work-waits');
 
+  // The same driver is back; while the upload hangs, the row still says what it waited for.
+  relay.set({ plan: (r) => (r.path.endsWith(UPLOAD) ? 'stall' : undefined) });
   await signInAs(page, DRIVER_EMAIL, NEW_PASSWORD);
+  await outboxButton(page).click();
+  await expect(rowStatus(page)).toHaveText('Menunggu login');
+  await shoot(page, 'outbox-row-sign-in');
+  // The try fails for want of signal: it waits as any kept work does.
+  cutWrites(relay, UPLOAD);
+  relay.release();
+  await expect(rowStatus(page)).toHaveText('Menunggu dikirim');
+  expect(await storedMarks(page)).toEqual([false]);
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  relay.set({ plan: undefined });
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
   await expect(outboxButton(page)).toHaveCount(0, { timeout: 15_000 });
-  expect(count(relay, UPLOAD)).toBe(2);
   const record = (await delivered(request, server, DRIVER_EMAIL, NEW_PASSWORD)).get(SHOWCASE.deliverReguler);
   expect(record?.nama_penerima).toBe('Rina');
   expect(Buffer.compare(await photoOf(request, server, record?.foto), photo)).toBe(0);
   // Sent from the outbox, the delivery opens no dialog again.
   await expect(dialog(page)).toHaveCount(0);
+  // Nothing waits now: the next sign-in screen says nothing of it.
+  await logOut(page);
+  await page.waitForTimeout(2_500);
+  await expect(page.getByText(WORK_WAITS)).toHaveCount(0);
 });
 
 test('the same shipment confirmed twice without signal waits once, holding the second texts and photo, which the server ends with', async ({

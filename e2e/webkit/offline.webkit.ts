@@ -253,6 +253,8 @@ journey(
   },
 );
 
+const WORK_WAITS = 'Ada pekerjaan tersimpan di ponsel ini yang menunggu login untuk dikirim.';
+
 /** The password changed on another phone: the server ends the driver's other sessions. */
 async function passwordChangedElsewhere(server: SwitchableServer, to: string): Promise<void> {
   const api = `${server.url}/ekspedisi-api/api`;
@@ -330,6 +332,8 @@ journey(
     await takePhoto(app, photo.path);
     await app.tap({ within: DIALOG, button: 'Ok' });
     await app.find({ text: 'Hi Welcome back!' }, 15_000);
+    // The sign-in screen says that work waits, never whose.
+    await app.find({ text: WORK_WAITS });
 
     await signInWith(app, OTHER_DRIVER_EMAIL, demoPassword());
     assert.equal(await app.count(OUTBOX), 0);
@@ -348,6 +352,12 @@ journey(
     assert.equal(records[0].nama_penerima, 'Rina');
     const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
     assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+    // Nothing waits now: the sign-in screen says nothing of it.
+    await app.tap({ button: 'Profile' });
+    await app.tap({ button: 'Log Out' });
+    await app.find({ text: 'Hi Welcome back!' });
+    await new Promise((r) => setTimeout(r, 2_500));
+    assert.equal(await app.count({ text: WORK_WAITS }), 0);
   },
 );
 

@@ -2,8 +2,10 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  holdsWaitingWork,
   isQuotaExceeded,
   type NewItem,
+  onItemsStored,
   onStoreLost,
   outboxStore,
   readDraft,
@@ -223,6 +225,23 @@ describe('the outbox store', () => {
       ['9', undefined, undefined],
     ]);
     expect(read[1]).toEqual({ ...delivery('8'), seq: 20 });
+  });
+
+  it('tells whether any work waits, whoever made it, and tells of each write as it lands', async () => {
+    const told = vi.fn();
+    const stop = onItemsStored(told);
+    expect(await holdsWaitingWork()).toBe(false);
+    const refused = await outboxStore().add(delivery('1', { state: 'refused', userId: '7' }));
+    expect(await holdsWaitingWork()).toBe(false);
+    const waiting = await outboxStore().add(delivery('2', { userId: '7' }));
+    expect(await holdsWaitingWork()).toBe(true);
+    await outboxStore().remove(waiting);
+    expect(await holdsWaitingWork()).toBe(false);
+    const [item] = await outboxStore().all();
+    await outboxStore().put({ ...item, seq: refused, state: 'waiting' });
+    expect(await holdsWaitingWork()).toBe(true);
+    expect(told).toHaveBeenCalledTimes(4);
+    stop();
   });
 
   it('in a browser keeps the bytes beside the item, and works on after its data was cleared', async () => {

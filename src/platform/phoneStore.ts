@@ -416,6 +416,28 @@ export interface OutboxStore {
 }
 
 let persistAsked = false;
+const itemListeners = new Set<() => void>();
+
+/** Names what happens each time this window has kept, changed or removed an outbox item; returns the means to stop. */
+export function onItemsStored(listener: () => void): () => void {
+  itemListeners.add(listener);
+  return () => void itemListeners.delete(listener);
+}
+
+function stored<T>(write: Promise<T>): Promise<T> {
+  return write.then((result) => {
+    for (const listener of [...itemListeners]) listener();
+    return result;
+  });
+}
+
+/**
+ * Whether any kept write, whoever made it, waits to be sent: with no one signed in, each waits for a sign-in.
+ * The sign-in screen says so, and never whose or how many.
+ */
+export async function holdsWaitingWork(): Promise<boolean> {
+  return (await allItems()).some((item) => item.state === 'waiting');
+}
 
 /** Asks once that the browser keep the store under storage pressure; WebKitGTK has no `navigator.storage`. */
 function askPersistence(): void {
@@ -434,39 +456,45 @@ async function allItems(): Promise<StoredItem[]> {
 }
 
 async function putItem(item: StoredItem): Promise<void> {
-  await withDb(async (db) => {
-    const tx = db.transaction('outbox', 'readwrite');
-    const kept = asItem(await tx.store.get(item.seq));
-    const { photo: _, ...rest } = item;
-    // The photo is the one kept with the item, whatever the caller holds.
-    await tx.store.put(kept?.photo ? { ...rest, photo: kept.photo } : rest);
-    await tx.done;
-  });
+  await stored(
+    withDb(async (db) => {
+      const tx = db.transaction('outbox', 'readwrite');
+      const kept = asItem(await tx.store.get(item.seq));
+      const { photo: _, ...rest } = item;
+      // The photo is the one kept with the item, whatever the caller holds.
+      await tx.store.put(kept?.photo ? { ...rest, photo: kept.photo } : rest);
+      await tx.done;
+    }),
+  );
 }
 
 const indexedDbStore: OutboxStore = {
   all: allItems,
   async add({ photo, ...item }) {
     askPersistence();
-    return withDb(async (db) => {
-      const tx = db.transaction(['outbox', 'photos'], 'readwrite');
-      const ref = photo && { type: photo.type, name: photo.name };
-      const seq = await tx.objectStore('outbox').add({ ...item, ...(ref ? { photo: ref } : {}) });
-      if (photo) await tx.objectStore('photos').put(photo, outboxPhoto(seq));
-      await tx.done;
-      return seq;
-    });
+    return stored(
+      withDb(async (db) => {
+        const tx = db.transaction(['outbox', 'photos'], 'readwrite');
+        const ref = photo && { type: photo.type, name: photo.name };
+        const seq = await tx.objectStore('outbox').add({ ...item, ...(ref ? { photo: ref } : {}) });
+        if (photo) await tx.objectStore('photos').put(photo, outboxPhoto(seq));
+        await tx.done;
+        return seq;
+      }),
+    );
   },
   put: putItem,
   async remove(seq) {
-    await withDb(async (db) => {
-      const tx = db.transaction(['outbox', 'photos'], 'readwrite');
-      await Promise.all([
-        tx.objectStore('outbox').delete(seq),
-        tx.objectStore('photos').delete(outboxPhoto(seq)),
-        tx.done,
-      ]);
-    });
+    await stored(
+      withDb(async (db) => {
+        const tx = db.transaction(['outbox', 'photos'], 'readwrite');
+        await Promise.all([
+          tx.objectStore('outbox').delete(seq),
+          tx.objectStore('photos').delete(outboxPhoto(seq)),
+          tx.done,
+        ]);
+      }),
+    );
   },
   async photo(item) {
     if (!item.photo) return undefined;
@@ -530,8 +558,8 @@ const fileBackedStore: OutboxStore = {
       throw new DOMException(`photo not written: ${String(e)}`, 'QuotaExceededError');
     }
     try {
-      return await withDb((db) =>
-        db.add('outbox', { ...item, photo: { file, type: photo.type, name: photo.name } }),
+      return await stored(
+        withDb((db) => db.add('outbox', { ...item, photo: { file, type: photo.type, name: photo.name } })),
       );
     } catch (e) {
       await deleteFile(file);

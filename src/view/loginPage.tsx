@@ -31,6 +31,48 @@ export function prepareLoginPage(shown: () => boolean): Promise<void> {
 
 const openEye = () => import('../component/eyeIcon').then((m) => m.openEye);
 
+export const WORK_WAITS = 'Ada pekerjaan tersimpan di ponsel ini yang menunggu login untuk dikirim.';
+
+/**
+ * Work kept on the phone waits for a sign-in (a session the server ended leaves the driver here): one line says
+ * so, never whose or how many. The store comes in the screen's first quiet moment, not with the screen.
+ */
+function WorkWaits() {
+  const [waits, setWaits] = useState(false);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const cancel = whenIdle(
+      () =>
+        void import('../platform/phoneStore').then(
+          ({ holdsWaitingWork, onItemsStored }) => {
+            if (gone) return;
+            const check = () =>
+              void holdsWaitingWork().then(
+                (w) => !gone && setWaits(w),
+                () => undefined,
+              );
+            // The write the ended session kept may land a moment after this screen.
+            stop = onItemsStored(check);
+            check();
+          },
+          () => undefined,
+        ),
+    );
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
+  if (!waits) return null;
+  return (
+    <p className="login-waiting" role="status" style={textStyle(secondColor, 400, 13)}>
+      {WORK_WAITS}
+    </p>
+  );
+}
+
 const PasswordField = observer(function PasswordField({ auth }: { auth: AuthController }) {
   const hidden = auth.isHidden.watched;
   const [eye, setEye] = useState<string>();
@@ -91,6 +133,7 @@ export function LoginPage() {
           <Tappable submit>
             <ButtonWidget label="Login" color={primaryColor} />
           </Tappable>
+          <WorkWaits />
         </form>
       </div>
       <div className="login-bottom">
