@@ -70,7 +70,7 @@ async function deliver(page: Page, waybill: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test("the day line counts the list, today's deliveries and the waiting work as the server has them, and opens today's history", async ({
+test("the day line counts the whole list, today's deliveries once known and the waiting work as the server has them, and opens today's history", async ({
   page,
   request,
   server,
@@ -78,6 +78,10 @@ test("the day line counts the list, today's deliveries and the waiting work as t
   const requests: string[] = [];
   await signIn(page);
   await expect(dayLine(page)).toBeVisible();
+  // No history on the phone yet: the line says nothing of today's deliveries rather than a 0.
+  await expect(figure(page, 'list')).toHaveText(/^\d+ paket$/);
+  await expect(figure(page, 'delivered')).toHaveCount(0);
+  await expect(dayLine(page)).not.toContainText('terkirim');
   // One delivery that arrives, one kept for later.
   await deliver(page, SHOWCASE.deliverReguler);
   await page.route('**/verifyFotoTracking', (route) => route.abort('internetdisconnected'));
@@ -118,4 +122,14 @@ test("the day line counts the list, today's deliveries and the waiting work as t
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
     await page.screenshot({ path: `${SHOTS}/day-line-${viewport.width}.png` });
   }
+
+  // A search without signal that finds nothing in the kept list: the line still counts the whole list.
+  await page.route('**/listPaketDriver', (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('Lacak Kiriman').fill('SJ9999999999');
+  await expect(page.getByText('Tidak ada paket tersimpan dengan nomor "SJ9999999999"')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(0);
+  await expect(figure(page, 'list')).toHaveText(`${day.list} paket`);
+  await expect(figure(page, 'delivered')).toHaveText(`${day.delivered} terkirim`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/day-line-search-offline.png` });
 });

@@ -79,9 +79,13 @@ journey(
 
 const dayFigures = async (app: App) => {
   const line = await app.text({ css: 'button.day-line' });
-  const figures = line.match(/^Hari ini\s*·?\s*(\d+) paket\s*·?\s*(\d+) terkirim\s*·?\s*(\d+) menunggu$/);
+  // Today's deliveries are left out until a history of today is on the phone.
+  const figures = line.match(
+    /^Hari ini\s*·?\s*(\d+) paket\s*·?\s*(?:(\d+) terkirim\s*·?\s*)?(\d+) menunggu$/,
+  );
   assert.ok(figures, line);
-  return { parcels: Number(figures[1]), delivered: Number(figures[2]), waiting: Number(figures[3]) };
+  const delivered = figures[2] === undefined ? undefined : Number(figures[2]);
+  return { parcels: Number(figures[1]), delivered, waiting: Number(figures[3]) };
 };
 
 journey(
@@ -91,6 +95,7 @@ journey(
     await app.gone({ css: '.message-box' });
     const before = await dayFigures(app);
     assert.ok(before.parcels > 0);
+    assert.equal(before.delivered, undefined);
     assert.equal(before.waiting, 0);
     await pause();
     await app.tap({ css: 'button.day-line' });

@@ -11,28 +11,25 @@ const EARLIER = delivered('2027-01-03');
 
 describe('deliveredToday', () => {
   it.each([
-    ['nothing kept', undefined, 0],
-    [
-      'an answer for "Hari ini" that came today, whole',
-      { list: [TODAY, EARLIER, {}], period: 'Hari ini', at: NOW },
-      3,
-    ],
-    [
-      'an answer for "Hari ini" of yesterday, by day',
-      { list: [TODAY, EARLIER], period: 'Hari ini', at: YESTERDAY },
-      1,
-    ],
-    ['every date, by the last step', { list: [TODAY, EARLIER, TODAY], period: 'Semua Tanggal', at: NOW }, 2],
-    [
-      'records without steps or dates',
-      {
-        list: [null, { statusTracking: 'x' }, { statusTracking: [{ created_at: 5 }] }],
-        period: undefined,
-        at: NOW,
-      },
-      0,
-    ],
-  ])('with %s', (_name, source, count) => {
-    expect(deliveredToday(source, NOW)).toBe(count);
+    ['an answer for "Hari ini" that came today, whole', 'Hari ini', NOW, 3],
+    ['every date, by the last step', 'Semua Tanggal', NOW, 2],
+    ['this month, by the last step', 'Bulan ini', NOW, 2],
+    ['a range through today, by the last step', '2027-01-01 s/d 2027-01-04', NOW, 2],
+    ['a range that ends before today', '2027-01-01 s/d 2027-01-03', NOW, undefined],
+    ['yesterday, which holds none of today', 'Kemarin', NOW, undefined],
+    ['an answer for "Hari ini" asked yesterday', 'Hari ini', YESTERDAY, undefined],
+    ['every date, asked yesterday', 'Semua Tanggal', YESTERDAY, undefined],
+    ['a period not known', undefined, NOW, undefined],
+  ])('with %s: %s', (_name, period, at, count) => {
+    expect(deliveredToday({ list: [TODAY, EARLIER, TODAY], period, at }, NOW)).toBe(count);
+  });
+
+  it('is unknown, not 0, before any history is on the phone', () => {
+    expect(deliveredToday(undefined, NOW)).toBeUndefined();
+  });
+
+  it('counts no record without steps or dates', () => {
+    const list = [null, { statusTracking: 'x' }, { statusTracking: [{ created_at: 5 }] }, TODAY];
+    expect(deliveredToday({ list, period: 'Semua Tanggal', at: NOW }, NOW)).toBe(1);
   });
 });

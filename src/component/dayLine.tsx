@@ -2,7 +2,7 @@ import { chevronForward } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { DriverController } from '../controller/driverController';
+import { type DriverController, SEMUA_TANGGAL } from '../controller/driverController';
 import { isList, type Json, member, textMember } from '../service/json';
 import { keptList } from '../service/keptLists';
 import { outbox } from '../service/outbox';
@@ -32,11 +32,23 @@ function lastStepDay(record: Json): string | undefined {
   return textMember(steps[steps.length - 1], 'created_at')?.slice(0, 10);
 }
 
-/** How many of the history's deliveries were made today; an answer for "Hari ini" that came today counts whole. */
-export function deliveredToday(source: HistorySource | undefined, now = Date.now()): number {
-  if (!source) return 0;
+const HOLD_THE_DAY = new Set([TODAY, SEMUA_TANGGAL, 'Bulan ini']);
+
+/** Whether a history for `period` holds every delivery of `day` made before it was asked for. */
+function holdsDay(period: string | undefined, day: string): boolean {
+  if (period !== undefined && HOLD_THE_DAY.has(period)) return true;
+  const range = /^(\d{4}-\d{2}-\d{2}) s\/d (\d{4}-\d{2}-\d{2})$/.exec(period ?? '');
+  return range !== null && range[1] <= day && day <= range[2];
+}
+
+/**
+ * How many of the history's deliveries were made today; an answer for "Hari ini" counts whole. Unknown
+ * (undefined) without a history asked for today for a period that holds today: none of it would be a fact.
+ */
+export function deliveredToday(source: HistorySource | undefined, now = Date.now()): number | undefined {
   const today = localDay(now);
-  if (source.period === TODAY && localDay(source.at) === today) return source.list.length;
+  if (!source || localDay(source.at) !== today || !holdsDay(source.period, today)) return undefined;
+  if (source.period === TODAY) return source.list.length;
   return source.list.filter((record) => lastStepDay(record) === today).length;
 }
 
@@ -48,8 +60,8 @@ function openToday(driver: DriverController): void {
 }
 
 /**
- * The day at a glance, from what the phone holds already (the list, the kept history, the outbox): it asks the
- * server nothing itself.
+ * The day at a glance, from what the phone holds already (the whole list, whatever a search shows; the kept
+ * history; the outbox): it asks the server nothing itself. A figure the phone does not know yet is left out.
  */
 export const DayLine = observer(function DayLine({ driver }: { driver: DriverController }) {
   const [history, setHistory] = useState<HistorySource>();
@@ -76,15 +88,15 @@ export const DayLine = observer(function DayLine({ driver }: { driver: DriverCon
       stop();
     };
   }, [driver]);
-  const parcels = driver.listPaket.length;
+  const parcels = driver.listPaketWhole?.length;
   const delivered = deliveredToday(history);
   const waiting = outbox.mine.filter((item) => item.state !== 'refused').length;
   return (
     <button type="button" className="day-line" onClick={() => openToday(driver)}>
       <span className="day-line-label">{TODAY}</span>
       <span className="day-line-figures">
-        <span data-figure="list">{`${parcels} paket`}</span>
-        <span data-figure="delivered">{`${delivered} terkirim`}</span>
+        {parcels === undefined ? null : <span data-figure="list">{`${parcels} paket`}</span>}
+        {delivered === undefined ? null : <span data-figure="delivered">{`${delivered} terkirim`}</span>}
         <span data-figure="waiting">{`${waiting} menunggu`}</span>
       </span>
       <Icon icon={chevronForward} size={18} className="day-line-arrow" />

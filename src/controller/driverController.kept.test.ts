@@ -50,6 +50,7 @@ describe('the kept home list', () => {
     await driver.getListPaket();
     expect(noConnection).toBe(1);
     expect(waybills(driver.listPaket)).toEqual(['A1', 'A2']);
+    expect(waybills(driver.listPaketWhole ?? [])).toEqual(['A1', 'A2']);
     expect(driver.listPaketKept?.at).toBeGreaterThanOrEqual(before);
 
     server.forget();
@@ -75,11 +76,14 @@ describe('the kept home list', () => {
 
   it('keeps no search answer; a search that finds no connection finds in the kept list as the server would', async () => {
     const driver = await signedIn('42');
+    expect(driver.listPaketWhole).toBeUndefined();
     const kept = ['SJ2501000101', 'SJ2501000202', 'SJ2502000101'];
     server.reply(LIST, json({ code: 200, data: kept.map(record) }));
     await driver.getListPaket();
     server.reply(LIST, json({ code: 200, data: [record('S1')] }));
     await driver.searchPaket('SJ2501000101');
+    // The whole list stays known to the day line whatever a search shows.
+    expect(waybills(driver.listPaketWhole ?? [])).toEqual(kept);
     server.forget();
     server.breakMidAnswer(LIST);
     for (const [text, found] of [
@@ -92,6 +96,7 @@ describe('the kept home list', () => {
       await driver.searchPaket(text);
       expect(waybills(driver.listPaket), text).toEqual(found);
       expect(driver.listPaketKept?.search, text).toBe(text === '' ? undefined : text);
+      expect(waybills(driver.listPaketWhole ?? []), text).toEqual(kept);
     }
   });
 

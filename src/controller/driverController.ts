@@ -94,6 +94,8 @@ export class DriverController {
   listHistory: Json[] = [];
   /** Set while `listPaket` is the kept home list, not a fresh answer. */
   listPaketKept: KeptNote | undefined = undefined;
+  /** The last home list shown whole (an empty search's answer, or the kept one); none until one has shown. */
+  listPaketWhole: Json[] | undefined = undefined;
   /**
    * The shipment records on screen whose delivery or dispatch the server has taken since, with its word: their
    * detail offers it no more. A record loaded afresh tells the shipment's state itself.
@@ -134,6 +136,7 @@ export class DriverController {
       listPaket: observableRef,
       listHistory: observableRef,
       listPaketKept: observableRef,
+      listPaketWhole: observableRef,
       taken: observableRef,
       listHistoryKept: observableRef,
       pickedImage: observableRef,
@@ -179,6 +182,7 @@ export class DriverController {
       (shown) => {
         this.listPaket = shown;
         this.listPaketKept = undefined;
+        if (noSj === '') this.listPaketWhole = shown;
       },
       keep,
     );
@@ -225,6 +229,7 @@ export class DriverController {
     runInAction(() => {
       this.listPaket = list;
       this.listPaketKept = { at: kept.savedAt, search: search === '' ? undefined : search };
+      this.listPaketWhole ??= kept.list;
     });
     return true;
   }
