@@ -12,6 +12,7 @@ import { idle } from '../state/pending';
 import { apiServerForThisFile, json } from '../test/httpServer';
 import { showMessageBox } from '../ui/messageBox';
 import { KEPT, markOf, Outbox, type OutboxItem } from './outbox';
+import { run } from './request';
 
 vi.mock('../ui/loading', () => ({
   show: vi.fn(async () => {}),
@@ -369,6 +370,18 @@ describe('sending what was kept', () => {
       [3, false],
     ]);
     expect(outbox.mine.map(markOf)).toEqual(['Menunggu dikirim', 'Menunggu dikirim', 'Ditolak server']);
+  });
+
+  it("a session ended on any request marks the driver's work waiting for signal", async () => {
+    keptBefore(item(1, {}), item(2, { userId: '7' }));
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    outboxWaits();
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(stored().map((i) => i.awaitsSignIn)).toEqual([undefined, undefined]);
+    server.reply(`${API}/listPaketDriver`, json({ code: 401, message: 'Sesi berakhir' }, 401));
+    await run({ endpoint: 'listPaketDriver', form: [['created_by', '42']], failure: 'connectionOnly' });
+    await vi.waitFor(() => expect(stored().map((i) => i.awaitsSignIn)).toEqual([true, undefined]));
   });
 
   it('a refusal or a success takes the sign-in mark with it', async () => {

@@ -137,6 +137,7 @@ export class Outbox {
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: (() => void) | undefined;
+  private stopHearingEnded: (() => void) | undefined;
   private drained: () => void = () => undefined;
   /** The store lost or refused a write: what is held here is written back once it takes writes again. */
   private unsynced = false;
@@ -252,6 +253,11 @@ export class Outbox {
     this.stopWatching ??= onSignalOrForeground(() => {
       this.failures = 0;
       void this.send();
+    });
+    // Whichever request met the ended session, the driver's waiting work now waits for the next sign-in.
+    this.stopHearingEnded?.();
+    this.stopHearingEnded = session.onEnded(() => {
+      if (this.owner !== undefined) void this.markSignIn(this.owner, true);
     });
     onOutboxChangedElsewhere((change) => {
       void this.reload().then(() => {

@@ -126,6 +126,12 @@ describe('the shipment list', () => {
     });
     await waitFor(() => expect(card('SJ1').textContent).toContain('Menunggu dikirim'));
     expect(card('SJ2').textContent).not.toContain('Menunggu dikirim');
+    // Kept when its session ended: the word says what it waits for.
+    runInAction(() => {
+      outbox.items = [{ ...kept, awaitsSignIn: true }];
+    });
+    await waitFor(() => expect(card('SJ1').textContent).toContain('Menunggu login'));
+    expect(card('SJ1').textContent).not.toContain('Menunggu dikirim');
     runInAction(() => {
       outbox.items = [];
     });
