@@ -80,6 +80,23 @@ function kept(page: Page): Promise<string> {
   );
 }
 
+/** How many lists the phone's store keeps. */
+function keptLists(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('ekspedisi');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve(db.close() ?? 0);
+          const count = db.transaction('kept').objectStore('kept').count();
+          count.onsuccess = () => resolve(db.close() ?? count.result);
+        };
+        open.onerror = () => resolve(0);
+      }),
+  );
+}
+
 /** Reloads once what was typed last has reached the phone's store (its pause in typing has passed). */
 async function reloadWhenKept(page: Page, lastText: string): Promise<void> {
   await expect.poll(() => kept(page)).toBe(`${lastText}|1`);
@@ -177,4 +194,47 @@ test('a draft belongs to its driver: another driver signing in on the phone neve
   await page.getByLabel('Password', { exact: true }).fill(demoPassword());
   await page.getByRole('button', { name: 'Login' }).click();
   await expectDialogBack(page, texts);
+});
+
+test("the site's data cleared under the open dialog: the draft is written back, and a reload brings it with the same photo", async ({
+  page,
+  request,
+  server,
+}) => {
+  const texts: [string, string, string] = ['Dewi Lestari', 'Tetangga', 'Titip di warung sebelah'];
+  await signIn(page);
+  await openDialog(page);
+  const photo = await jpeg(page, 4);
+  await fillIn(page, texts, photo);
+  await expect.poll(() => kept(page)).toBe(`${texts[2]}|1`);
+  await expect.poll(() => keptLists(page)).toBeGreaterThan(0);
+  // Typed, and not yet kept (its pause in typing has not passed) when the data goes.
+  const note = `${texts[2]} (pagar hitam)`;
+  await dialog(page).getByLabel('Catatan').fill(note);
+  // The browser's site settings clear the app's store while it stays open.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'indexeddb',
+  });
+  // The kept lists went with it, and stay gone: the draft is back by itself.
+  await expect.poll(() => kept(page)).toBe(`${note}|1`);
+  expect(await keptLists(page)).toBe(0);
+  await page.reload();
+  await expectDialogBack(page, [texts[0], texts[1], note]);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/dialog-after-site-data-cleared-${size.width}.png` });
+  }
+
+  const answer = page.waitForResponse('**/verifyFotoTracking');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  const data = (await (await answer).json()).data as { foto: string; catatan: string };
+  expect(data.catatan).toBe(note);
+  const stored = await request.get(`${server}/ekspedisi-api/public/${data.foto}`);
+  expect(Buffer.compare(await stored.body(), photo)).toBe(0);
 });

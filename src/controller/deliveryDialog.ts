@@ -183,8 +183,8 @@ export class DeliveryDialog {
         host.catatan.set(kept.catatan);
         host.showPhoto(shown);
       });
-      if (owner !== undefined) void this.draft().then((d) => d.begin(owner, kept, resumed === undefined));
-      if (owner !== undefined && given && shown) void this.draft().then((d) => d.photo(shown));
+      if (owner !== undefined)
+        void this.draft().then((d) => d.begin(owner, kept, resumed === undefined, shown));
       if (restored) this.takePhotoFrom(restored);
       const opened: ModalHandle[] = [];
       await openSheet('verifyTrackingDialog', {

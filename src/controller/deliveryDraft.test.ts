@@ -30,6 +30,11 @@ vi.mock('../platform/phoneStore', async (importOriginal) => ({
   putDraft: async (owner: string, draft: StoredDraft) => void kept.drafts.set(owner, { ...draft }),
   putDraftPhoto: async (owner: string, photo: StoredPhoto | undefined) =>
     void (photo ? kept.photos.set(owner, photo) : kept.photos.delete(owner)),
+  putWholeDraft: async (owner: string, draft: StoredDraft, photo: StoredPhoto | undefined) => {
+    kept.drafts.set(owner, { ...draft });
+    if (photo) kept.photos.set(owner, photo);
+    else kept.photos.delete(owner);
+  },
   deleteDraft: async (owner: string) => {
     kept.drafts.delete(owner);
     kept.photos.delete(owner);

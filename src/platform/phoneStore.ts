@@ -158,14 +158,34 @@ function asItem(v: unknown): StoredItem | undefined {
 
 let opening: Promise<IDBPDatabase<Schema>> | undefined;
 const lostListeners = new Set<() => void>();
+const backListeners = new Set<() => void>();
+/** The database was lost or could not be opened: the next open that succeeds brings it back. */
+let down = false;
 
-/** Names what happens when the browser has closed the database under the app (its data cleared, most often). */
-export function onStoreLost(listener: () => void): void {
+/**
+ * Names what happens when the browser has closed the database under the app (its data cleared, most often);
+ * returns the means to stop.
+ */
+export function onStoreLost(listener: () => void): () => void {
   lostListeners.add(listener);
+  return () => void lostListeners.delete(listener);
+}
+
+/** Names what happens when the database opens again after it was lost or could not be opened; returns the means to stop. */
+export function onStoreBack(listener: () => void): () => void {
+  backListeners.add(listener);
+  return () => void backListeners.delete(listener);
 }
 
 const tellLost = () => {
-  for (const listener of lostListeners) listener();
+  down = true;
+  for (const listener of [...lostListeners]) listener();
+};
+
+const tellBack = () => {
+  if (!down) return;
+  down = false;
+  for (const listener of [...backListeners]) listener();
 };
 
 /**
@@ -173,6 +193,16 @@ const tellLost = () => {
  * another window). A failed or blocked open rejects the accesses waiting for it; the next access tries again.
  */
 function database(): Promise<IDBPDatabase<Schema>> {
+  try {
+    return openOnce();
+  } catch (e) {
+    // A browser that refuses the open outright (storage turned off for the site) throws at once.
+    down = true;
+    return Promise.reject(e);
+  }
+}
+
+function openOnce(): Promise<IDBPDatabase<Schema>> {
   if (opening) return opening;
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB in this browser'));
   const forget = () => {
@@ -218,10 +248,17 @@ function database(): Promise<IDBPDatabase<Schema>> {
     await moveEarlierDatabases(db);
     return db;
   });
-  const attempt: Promise<IDBPDatabase<Schema>> = Promise.race([open, blocked]).catch((e: unknown) => {
-    forget();
-    throw e;
-  });
+  const attempt: Promise<IDBPDatabase<Schema>> = Promise.race([open, blocked]).then(
+    (db) => {
+      tellBack();
+      return db;
+    },
+    (e: unknown) => {
+      forget();
+      down = true;
+      throw e;
+    },
+  );
   opening = attempt;
   return attempt;
 }
@@ -387,6 +424,23 @@ export async function putDraftPhoto(owner: string, photo: StoredPhoto | undefine
   await withDb(async (db) => {
     if (photo) await db.put('photos', photo, draftPhoto(owner));
     else await db.delete('photos', draftPhoto(owner));
+  });
+}
+
+/** Stores the draft and its photo together, in place of what was kept for `owner`; none removes a kept photo. */
+export async function putWholeDraft(
+  owner: string,
+  draft: StoredDraft,
+  photo: StoredPhoto | undefined,
+): Promise<void> {
+  await withDb(async (db) => {
+    const tx = db.transaction(['drafts', 'photos'], 'readwrite');
+    const photos = tx.objectStore('photos');
+    await Promise.all([
+      tx.objectStore('drafts').put(draft, owner),
+      photo ? photos.put(photo, draftPhoto(owner)) : photos.delete(draftPhoto(owner)),
+      tx.done,
+    ]);
   });
 }
 
