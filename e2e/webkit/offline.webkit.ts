@@ -604,3 +604,72 @@ journey(
     assert.equal(await app.count(OUTBOX), 0);
   },
 );
+
+/** The delivery draft on the phone: its note and its photo's bytes, or nothing. */
+function draftOnPhone(app: App): Promise<{ note: string; photo: number[] } | null> {
+  return app.execute(
+    () =>
+      new Promise<{ note: string; photo: number[] } | null>((resolve) => {
+        const open = indexedDB.open('ekspedisi');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve(db.close() ?? null);
+          const tx = db.transaction(['drafts', 'photos']);
+          const drafts = tx.objectStore('drafts').getAll();
+          const photos = tx.objectStore('photos').getAll(IDBKeyRange.bound('draft/', 'draft/\uffff'));
+          tx.oncomplete = () => {
+            db.close();
+            const [draft] = drafts.result;
+            const [photo] = photos.result;
+            resolve(
+              draft
+                ? { note: draft.catatan, photo: photo ? Array.from(new Uint8Array(photo.bytes)) : [] }
+                : null,
+            );
+          };
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+journey(
+  "the site's data cleared under the open delivery dialog: its draft is written back, and a restart brings it with the same photo",
+  async (app, server) => {
+    await signInWithWorker(app);
+    const photo = await jpeg(app, '#00838f');
+    await app.gone({ css: '.message-box' }, 15_000);
+    await openCard(app, SHOWCASE.deliverReguler);
+    await app.tap({ button: 'Confirm delivery' });
+    await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Wati');
+    await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Ibu');
+    await app.fill({ within: DIALOG, label: 'Catatan' }, 'Di samping masjid');
+    await takePhoto(app, photo.path);
+    const kept = { note: 'Di samping masjid', photo: Array.from(photo.bytes) };
+    await app.until('the draft kept', async () => {
+      const draft = await draftOnPhone(app);
+      return draft?.note === kept.note && draft.photo.length > 0;
+    });
+    assert.deepEqual(await draftOnPhone(app), kept);
+    assert.notDeepEqual(await keptOnPhone(app), {});
+
+    await app.clearSiteData();
+    await app.until('the draft written back', async () => (await draftOnPhone(app))?.photo.length);
+    assert.deepEqual(await draftOnPhone(app), kept);
+    assert.deepEqual(await keptOnPhone(app), {});
+
+    await app.restart();
+    await app.go('/');
+    await app.find({ within: DIALOG, label: 'Nama Penerima' }, 15_000);
+    assert.equal(await app.value({ within: DIALOG, label: 'Nama Penerima' }), 'Wati');
+    assert.equal(await app.value({ within: DIALOG, label: 'Hubungan Penerima' }), 'Ibu');
+    assert.equal(await app.value({ within: DIALOG, label: 'Catatan' }), kept.note);
+    await app.find({ css: `${DIALOG} .verify-photo[data-photo="set"]` });
+    await app.tap({ within: DIALOG, button: 'Ok' });
+    await waitMessage(app, 'Success');
+    const records = (await serverHistory(server)).filter((r) => r.no_surat_jalan === SHOWCASE.deliverReguler);
+    assert.equal(records.length, 1);
+    const stored = await fetch(`${server.url}/ekspedisi-api/public/${String(records[0].foto)}`);
+    assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), photo.bytes), 0);
+  },
+);
