@@ -124,6 +124,9 @@ async function measure(
       ...(await keptStart(browser, served.url, sample.shipment, 2000, runs, 'silent')),
     ]);
     await step('kept', async () => [
+      ...(await keptStart(browser, served.url, sample.shipment, 2000, Math.min(runs, 3), 'none', true)),
+      ...(await keptStart(browser, served.url, sample.shipment, 10000, Math.min(runs, 3), 'none', true)),
+      ...(await keptStart(browser, served.url, sample.shipment, 50000, Math.min(runs, 3), 'none', true)),
       ...(await keptSave(browser, served.url, sample.shipment, 2000, Math.min(runs, 3))),
       ...(await keptSave(browser, served.url, sample.shipment, 10000, Math.min(runs, 3))),
       ...(await keptSave(browser, served.url, sample.shipment, 50000, Math.min(runs, 3))),

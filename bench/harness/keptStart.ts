@@ -1,7 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { answer, shipments, signIn } from './app.ts';
-import { phone, slowDown } from './browser.ts';
+import { phone, slowDown, traced } from './browser.ts';
 import type { Figure } from './stats.ts';
 
 /** Resolves once the home list of `count` items is kept on the phone. */
@@ -54,10 +54,23 @@ async function silentLink(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
+/** Page time at which the day line counts `count` shipments: the kept list is on screen whole. */
+function whole(count: number): Promise<number> {
+  const want = `${count} paket`;
+  return new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('[data-figure="list"]')?.textContent === want) resolve(performance.now());
+      else setTimeout(look, 20);
+    };
+    look();
+  });
+}
+
 /**
  * A start with a stored session at the slowed CPU, with no signal (`link` 'none') or on a connection that
  * carries nothing ('silent'): from the home screen taking over from the splash to the first card of the kept
- * `count`-shipment list.
+ * `count`-shipment list. With `read`, the start is traced too, for the longest task from the home screen until
+ * the kept list is on screen whole.
  */
 export async function keptStart(
   browser: Browser,
@@ -66,6 +79,7 @@ export async function keptStart(
   count: number,
   runs: number,
   link: 'none' | 'silent' = 'none',
+  read = false,
 ): Promise<Figure[]> {
   const silent = link === 'silent' ? await silentLink() : undefined;
   const context = await phone(browser, url, {
@@ -75,6 +89,7 @@ export async function keptStart(
     ],
   });
   const firstCard: number[] = [];
+  const longest: number[] = [];
   try {
     const page = await context.newPage();
     await answer(page, 'listPaketDriver', shipments(sample, count));
@@ -96,24 +111,50 @@ export async function keptStart(
     }
     await slowDown(page);
     for (let i = 0; i < runs; i++) {
-      await page.reload({ waitUntil: 'commit' });
-      const [home, card] = await page.evaluate(() =>
-        Promise.all([window.__bench.until('home'), window.__bench.until('card')]),
-      );
-      firstCard.push(card - home);
+      const start = async () => {
+        await page.reload({ waitUntil: 'commit' });
+        const [home, card] = await page.evaluate(() =>
+          Promise.all([window.__bench.until('home'), window.__bench.until('card')]),
+        );
+        firstCard.push(card - home);
+        if (!read) return home;
+        await page.evaluate(whole, count);
+        await page.evaluate(() => window.__bench.mark('whole'));
+        return home;
+      };
+      if (!read) {
+        await start();
+        continue;
+      }
+      const { result: home, trace } = await traced(browser, page, start);
+      const anchor = { name: 'home', pageMs: home };
+      const end = await page.evaluate(() => window.__bench.marks.whole);
+      longest.push(trace.longestTask(trace.at(home, anchor), trace.at(end, anchor)));
     }
   } finally {
     await context.close();
     await silent?.close();
   }
   const how = silent ? 'a link that carries nothing' : 'no signal';
+  const n = count.toLocaleString('en');
   return [
     {
-      key: `keptStart${silent ? 'Silent' : ''}${count}`,
-      label: `${how} at a start: home screen -> first card of the kept ${count.toLocaleString('en')}-shipment list`,
+      key: `${read ? 'keptReadCard' : 'keptStart'}${silent ? 'Silent' : ''}${count}`,
+      label: `${how} at a start: home screen -> first card of the kept ${n}-shipment list`,
       unit: 'ms',
       target: '<= 100 ms',
       runs: firstCard,
     },
+    ...(read
+      ? [
+          {
+            key: `keptReadTask${silent ? 'Silent' : ''}${count}`,
+            label: `${how} at a start, ${n} shipments: longest task from the home screen until the kept list is whole`,
+            unit: 'ms' as const,
+            target: '<= 50 ms',
+            runs: longest,
+          },
+        ]
+      : []),
   ];
 }

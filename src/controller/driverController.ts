@@ -223,13 +223,29 @@ export class DriverController {
    * answer has come since load `mine` began, or the box holds another text by now. Answers whether it showed.
    */
   private async showKeptHome(mine: number, search = ''): Promise<boolean> {
-    const kept = await keptList('home');
+    // The whole list grows from its first screenful; a search shows what it found once it has looked at all.
+    let counted = false;
+    const shown = growingList(
+      () => this.listPaket,
+      (list) => {
+        this.listPaket = list;
+        if (counted) this.listPaketWhole = list;
+      },
+    );
+    const kept = await keptList('home', search === '' ? (items) => shown.pieces(items, false) : undefined);
     if (!kept || this.listShown >= mine || this.noSj.text !== search) return false;
+    const note = { at: kept.savedAt, search: search === '' ? undefined : search };
+    // On screen already, whole or growing: it stays where the driver has scrolled to.
+    if (this.listPaketKept?.at === note.at && this.listPaketKept.search === note.search) return true;
     const list = search === '' ? kept.list : kept.list.filter((record) => waybillFound(record, search));
     runInAction(() => {
-      this.listPaket = list;
-      this.listPaketKept = { at: kept.savedAt, search: search === '' ? undefined : search };
-      this.listPaketWhole ??= kept.list;
+      // The kept list is the whole one, as it grows, until a list has been shown whole.
+      if (this.listPaketWhole === undefined) {
+        this.listPaketWhole = kept.list;
+        counted = search === '';
+      }
+      shown.show(list);
+      this.listPaketKept = note;
     });
     return true;
   }
@@ -444,11 +460,16 @@ export class DriverController {
    * whether it showed.
    */
   private async showKeptHistory(mine: number): Promise<boolean> {
-    const kept = await keptList('history');
+    const shown = growingList(
+      () => this.listHistory,
+      (list) => (this.listHistory = list),
+    );
+    const kept = await keptList('history', (items) => shown.pieces(items, false));
     if (!kept || mine !== this.historyLoads || this.historyShown >= mine) return false;
+    if (this.listHistoryKept?.at === kept.savedAt) return true;
     // The period's inputs stay as the driver set them; the line under them names the kept list's period.
     runInAction(() => {
-      this.listHistory = kept.list;
+      shown.show(kept.list);
       this.listHistoryKept = { at: kept.savedAt, period: kept.about?.filter };
     });
     return true;

@@ -44,6 +44,30 @@ export function onceSettled(...works: (() => void)[]): () => void {
   };
 }
 
+/** Lets the page go on: its input, its frames and its timers run before the promise resolves. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** Runs `work` after the next frame has been painted (or soon, where frames are not drawn). */
+export function afterPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
 /** Calls `hidden` when the page goes to the background, the last moment a stopped app or dropped tab gives. */
 export function onPageHidden(hidden: () => void): () => void {
   const onChange = () => {

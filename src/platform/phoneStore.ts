@@ -19,6 +19,11 @@ export interface KeptRecord {
    * versions kept the text, or its pieces' texts): not thousands of records.
    */
   list: Blob | string | string[];
+  /**
+   * Where each piece of the bytes ends, its items joined by commas, the next starting after the comma that
+   * follows: a long list is read a piece at a time. Lists kept by earlier versions have none.
+   */
+  pieces?: number[];
   /** What the list was asked for, where that varies (the history's period). */
   about?: Record<string, string>;
 }
@@ -100,7 +105,23 @@ function asKept(v: unknown): KeptRecord | undefined {
   const { list } = v;
   if (!(list instanceof Blob) && !isText(list) && !isTextList(list)) return undefined;
   if (v.about !== undefined && !isTexts(v.about)) return undefined;
-  return { owner: v.owner, kind: v.kind, savedAt: v.savedAt, list, about: v.about };
+  const record: KeptRecord = { owner: v.owner, kind: v.kind, savedAt: v.savedAt, list, about: v.about };
+  // Pieces that do not fit the bytes are left out: the list is then read whole.
+  if (list instanceof Blob && isPieceEnds(v.pieces, list.size)) record.pieces = v.pieces;
+  return record;
+}
+
+/** Ends that each follow the one before by a comma and at least a byte, the last one at the closing bracket. */
+function isPieceEnds(v: unknown, size: number): v is number[] {
+  if (!Array.isArray(v)) return false;
+  // "[]"
+  if (v.length === 0) return size === 2;
+  let from = 1;
+  for (const end of v) {
+    if (!Number.isInteger(end) || end <= from || end >= size) return false;
+    from = end + 1;
+  }
+  return from === size;
 }
 
 function asDraft(v: unknown): StoredDraft | undefined {
@@ -381,12 +402,25 @@ export async function writeKept(record: KeptRecord, still: () => boolean): Promi
   } catch (e) {
     // WebKit with in-memory website data takes no Blob: there the list is kept as its text.
     if (e instanceof DOMException && e.name === 'DataCloneError' && record.list instanceof Blob) {
-      const text = await record.list.text();
-      return writeKept({ ...record, list: text }, still);
+      const { pieces, ...rest } = record;
+      return writeKept({ ...rest, list: await pieceTexts(record.list, pieces) }, still);
     }
     // A full or refused store keeps the list it had; the list on screen is not touched.
     console.warn('a list cannot be kept', e);
   }
+}
+
+/** The texts of the lists of each piece of `list`, in order; its whole text where it has no pieces. */
+async function pieceTexts(list: Blob, pieces: number[] | undefined): Promise<string | string[]> {
+  if (!pieces) return list.text();
+  let from = 1;
+  return Promise.all(
+    pieces.map((end) => {
+      const piece = list.slice(from, end);
+      from = end + 1;
+      return piece.text().then((text) => `[${text}]`);
+    }),
+  );
 }
 
 /** Removes every kept list, whoever it was kept for. */

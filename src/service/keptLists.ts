@@ -1,3 +1,6 @@
+import { afterPaint, nextTask } from '../platform/idle';
+import type { KeptRecord } from '../platform/phoneStore';
+import { track } from '../state/pending';
 import { isList, type Json } from './json';
 import { session } from './session';
 
@@ -19,38 +22,110 @@ let forgotten = 0;
 // The newest save of each kind: an older one still in its pieces stops.
 const saving: Record<KeptKind, number> = { home: 0, history: 0 };
 
-/** How long one piece of a save may hold the page's thread. */
-const PIECE_MS = 8;
-
-/** Lets the page go on: its input, its frames and its timers run before the next piece. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
+/** How long one task of a save may hold the page's thread. */
+const SAVE_MS = 8;
+/** Items of the first piece: the first screenful is read alone. */
+const FIRST = 100;
+/** Characters of a piece at most, so that a piece is parsed in a moment on a slow phone too. */
+const PIECE_CHARS = 64 * 1024;
+/** How long the parse of one run of pieces may hold the page's thread. */
+const READ_MS = 6;
 
 /**
- * The list as the bytes of its JSON text, written in pieces, each in a task of its own that stops after
- * `PIECE_MS`: a long list is never one long task, and the store takes the bytes by reference, without copying
- * them on the page's thread. Undefined once `stale()` says a newer save has begun.
+ * The list as the bytes of its JSON text and where each of its pieces ends, written in tasks that each stop
+ * after `SAVE_MS`: a long list is never one long task, and the store takes the bytes by reference, without
+ * copying them on the page's thread. Undefined once `stale()` says a newer save has begun.
  */
-async function asJson(list: Json[], stale: () => boolean): Promise<Blob | undefined> {
+async function asPieces(
+  list: Json[],
+  stale: () => boolean,
+): Promise<{ json: Blob; pieces: number[] } | undefined> {
   let json = new Blob(['[']);
+  const pieces: number[] = [];
+  let size = 1;
   let at = 0;
   while (at < list.length) {
     const start = performance.now();
-    const texts: string[] = [];
-    do texts.push(JSON.stringify(list[at++]));
-    while (at < list.length && performance.now() - start < PIECE_MS);
-    json = new Blob([json, at > texts.length ? ',' : '', texts.join(',')]);
+    const more = () => at < list.length && performance.now() - start < SAVE_MS;
+    const parts: BlobPart[] = [];
+    do {
+      const most = pieces.length === 0 ? FIRST : list.length;
+      const texts: string[] = [];
+      let chars = 0;
+      do {
+        const text = JSON.stringify(list[at++]);
+        texts.push(text);
+        chars += text.length;
+      } while (more() && texts.length < most && chars < PIECE_CHARS);
+      const piece = new Blob([texts.join(',')]);
+      if (pieces.length > 0) parts.push(',');
+      parts.push(piece);
+      size += (pieces.length > 0 ? 1 : 0) + piece.size;
+      pieces.push(size);
+    } while (more());
+    json = new Blob([json, ...parts]);
     await nextTask();
     if (stale()) return undefined;
   }
-  return new Blob([json, ']'], { type: 'application/json' });
+  return { json: new Blob([json, ']'], { type: 'application/json' }), pieces };
+}
+
+/** The list that `text` holds; undefined, and a word in the log, when it holds none. */
+function parsed(text: string): Json[] | undefined {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (isList(list)) return list;
+  } catch {
+    // Told below, as for a text that is no list.
+  }
+  console.warn('a piece of a kept list cannot be read');
+  return undefined;
+}
+
+/**
+ * The kept list's items a run of its pieces at a time, in order: the first piece alone, then as many as the
+ * speed seen so far parses in `READ_MS`. A piece that cannot be read is left out, undefined in its place.
+ * Lists kept by earlier versions come whole, or as the pieces they were kept in.
+ */
+async function* readRuns(record: KeptRecord): AsyncGenerator<Json[] | undefined> {
+  const { list, pieces } = record;
+  if (Array.isArray(list)) {
+    for (const text of list) yield parsed(text);
+    return;
+  }
+  if (typeof list === 'string' || !pieces) {
+    yield parsed(typeof list === 'string' ? list : await list.text());
+    return;
+  }
+  const text = (from: number, to: number) => list.slice(from, to).text();
+  let budget = 0;
+  let from = 1;
+  let i = 0;
+  while (i < pieces.length) {
+    let j = i + 1;
+    while (j < pieces.length && pieces[j] - from <= budget) j++;
+    const to = pieces[j - 1];
+    const run = await text(from, to);
+    const start = performance.now();
+    let items: Json[] | undefined;
+    try {
+      const read: unknown = JSON.parse(`[${run}]`);
+      if (isList(read)) items = read;
+    } catch {
+      // Read again piece by piece below, to leave out only the pieces that cannot be read.
+    }
+    // The next run grows at most twofold, and no further than this one's speed says.
+    const bytes = to - from;
+    budget = Math.min(2 * bytes, (bytes / Math.max(performance.now() - start, 1)) * READ_MS);
+    if (items) yield items;
+    else
+      for (let k = i; k < j; k++) {
+        yield parsed(`[${await text(k === i ? from : pieces[k - 1] + 1, pieces[k])}]`);
+        await nextTask();
+      }
+    from = to + 1;
+    i = j;
+  }
 }
 
 /**
@@ -68,31 +143,58 @@ export function keeperFor(
     const mine = ++saving[kind];
     const savedAt = Date.now();
     void (async () => {
-      const json = await asJson(list, () => mine !== saving[kind] || !still());
+      const kept = await asPieces(list, () => mine !== saving[kind] || !still());
       const db = await localDb();
-      if (json) await db?.writeKept({ owner, kind, savedAt, list: json, about }, still);
+      if (kept)
+        await db?.writeKept({ owner, kind, savedAt, list: kept.json, pieces: kept.pieces, about }, still);
     })();
   };
 }
 
-/** The `kind` list kept for the driver signed in now. */
-export async function keptList(kind: KeptKind): Promise<Kept | undefined> {
+/**
+ * The `kind` list kept for the driver signed in now, read a run of pieces at a time, each in a task of its own.
+ * With `grow` it comes as soon as its beginning is read, and `grow` takes the rest in order, a run after each
+ * painted frame, never before the caller has had the beginning, for as long as it answers true and the session
+ * lasts. Nothing comes when no piece of it can be read.
+ */
+export async function keptList(kind: KeptKind, grow?: (items: Json[]) => boolean): Promise<Kept | undefined> {
   const owner = session.driver;
   if (owner === undefined) return undefined;
   const record = await (await localDb())?.readKept(owner, kind);
   if (!record) return undefined;
-  try {
-    // Kept as the bytes of its text; earlier versions kept the text, or its pieces.
-    const { list: kept } = record;
-    const texts = kept instanceof Blob ? [await kept.text()] : typeof kept === 'string' ? [kept] : kept;
-    const list: unknown[] = texts.flatMap((text): unknown[] => {
-      const piece: unknown = JSON.parse(text);
-      if (!Array.isArray(piece)) throw new TypeError('a kept piece is not a list');
-      return piece;
-    });
-    return isList(list) ? { list, savedAt: record.savedAt, about: record.about } : undefined;
-  } catch {
-    return undefined;
+  const since = forgotten;
+  const still = () => since === forgotten && session.driver === owner;
+  const kept = (list: Json[]): Kept => ({ list, savedAt: record.savedAt, about: record.about });
+  const runs = readRuns(record);
+  // The first run that can be read; `for await` would end the runs on leaving the loop.
+  let first: Json[] | undefined;
+  let failed = false;
+  while (!first) {
+    const { value, done } = await runs.next();
+    if (!still()) return undefined;
+    if (done) return failed ? undefined : kept([]);
+    if (value) first = value;
+    else failed = true;
+  }
+  if (grow) {
+    void track(
+      (async () => {
+        for (;;) {
+          await new Promise<void>((painted) => afterPaint(painted));
+          const { value, done } = await runs.next();
+          if (done || !still() || (value && !grow(value))) return;
+        }
+      })(),
+    );
+    return kept(first);
+  }
+  const list = first;
+  for (;;) {
+    await nextTask();
+    const { value, done } = await runs.next();
+    if (!still()) return undefined;
+    if (done) return kept(list);
+    for (const item of value ?? []) list.push(item);
   }
 }
 

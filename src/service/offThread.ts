@@ -1,3 +1,4 @@
+import { afterPaint } from '../platform/idle';
 import { track } from '../state/pending';
 import { ConnectionError, type StillWatch, watchStill } from './body';
 import { isList, type Json } from './json';
@@ -62,18 +63,6 @@ interface Job {
 let worker: Worker | null | undefined;
 let nextId = 0;
 const jobs = new Map<number, Job>();
-
-/** After the next frame has been painted (or soon, where frames are not drawn). */
-function afterPaint(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
 
 function post(message: ToWorker): void {
   worker?.postMessage(message);
