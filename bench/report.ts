@@ -5,7 +5,7 @@
 //   --before-ref REF  a git commit to build and measure as "before", served by its own demo server; with no REF,
 //                     the commit before this one (HEAD~1)
 //   --before DIR      an existing build to measure as "before"
-//   --only a,b        only these groups: startup, lists, offline, scanner, session, upload, photo, draft, cities, datepicker,
+//   --only a,b        only these groups: startup, lists, offline, kept, keptread, scanner, session, upload, photo, draft, cities, datepicker,
 //                     server, outbox, link, data
 //   --shots DIR       also a screenshot of the start-up every 100 ms (of the last build measured)
 import { execFileSync } from 'node:child_process';
@@ -39,6 +39,7 @@ const GROUPS = [
   'lists',
   'offline',
   'kept',
+  'keptread',
   'scanner',
   'session',
   'upload',
@@ -123,10 +124,12 @@ async function measure(
       ...(await keptStart(browser, served.url, sample.shipment, 2000, runs)),
       ...(await keptStart(browser, served.url, sample.shipment, 2000, runs, 'silent')),
     ]);
-    await step('kept', async () => [
+    await step('keptread', async () => [
       ...(await keptStart(browser, served.url, sample.shipment, 2000, Math.min(runs, 3), 'none', true)),
       ...(await keptStart(browser, served.url, sample.shipment, 10000, Math.min(runs, 3), 'none', true)),
       ...(await keptStart(browser, served.url, sample.shipment, 50000, Math.min(runs, 3), 'none', true)),
+    ]);
+    await step('kept', async () => [
       ...(await keptSave(browser, served.url, sample.shipment, 2000, Math.min(runs, 3))),
       ...(await keptSave(browser, served.url, sample.shipment, 10000, Math.min(runs, 3))),
       ...(await keptSave(browser, served.url, sample.shipment, 50000, Math.min(runs, 3))),
