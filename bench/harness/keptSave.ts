@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { answer, shipments, signIn } from './app.ts';
 import { phone, settle, slowDown, traced } from './browser.ts';
+import { whole } from './keptStart.ts';
 import type { Figure } from './stats.ts';
 
 /** The number of shipments of the kept home list, read once, after the measured window. */
@@ -80,7 +81,8 @@ export async function keptSave(browser: Browser, url: string, sample: unknown, c
       const { result, trace } = await traced(browser, page, async () => {
         await page.reload({ waitUntil: 'commit' });
         const card = await page.evaluate(() => window.__bench.until('card'));
-        // Long enough for the slowed save of the longest list to end, with room to spare.
+        // The list on screen whole, and then long enough for its slowed save to end, with room to spare.
+        await page.evaluate(whole, count);
         await settle(page, 2_000 + count / 10);
         const settled = await page.evaluate(() => window.__bench.mark('settled'));
         return { card, settled, arrived: await arrival(page) };

@@ -55,7 +55,7 @@ async function silentLink(): Promise<{ url: string; close(): Promise<void> }> {
 }
 
 /** Page time at which the day line counts `count` shipments: the kept list is on screen whole. */
-function whole(count: number): Promise<number> {
+export function whole(count: number): Promise<number> {
   const want = `${count} paket`;
   return new Promise((resolve) => {
     const look = () => {
