@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperController } from '../helper/helper';
 import { prefsStore } from '../platform/stores';
@@ -245,4 +246,29 @@ it('keeps a long list whole, and reads one kept by an earlier version', async ()
     () => true,
   );
   expect(waybills((await keptList('home'))?.list ?? [])).toEqual(['OLD']);
+});
+
+it('shows a long kept list first with its first screenful at once, then the rest, counted whole as it grows', async () => {
+  const driver = await signedIn('42');
+  const long = Array.from({ length: 20_000 }, (_, i) => record(`SJ${i}`));
+  server.reply(LIST, json({ code: 200, data: long }));
+  await driver.getListPaket();
+  const { keptList } = await import('../service/keptLists');
+  await vi.waitFor(async () => expect((await keptList('home'))?.list).toHaveLength(20_000));
+
+  const next = await signedIn('42');
+  server.forget();
+  let answer = () => {};
+  server.reply(LIST, () => new Promise((resolve) => (answer = () => resolve(json({ code: 200, data: [] })))));
+  const seen: [number, number | undefined][] = [];
+  const stop = autorun(() => void seen.push([next.listPaket.length, next.listPaketWhole?.length]));
+  const load = next.getListPaket();
+  await vi.waitFor(() => expect(next.listPaket).toHaveLength(20_000));
+  stop();
+  expect(seen[1]).toEqual([100, 100]);
+  expect(seen.at(-1)).toEqual([20_000, 20_000]);
+  expect(next.listPaket).toEqual(long);
+  expect(next.listPaketKept).toBeDefined();
+  answer();
+  await load;
 });
