@@ -254,3 +254,53 @@ test('"Hemat kuota" sends the proof photo at 1024 px, stays on through "Log Out"
   await expect(page.getByRole('img', { name: 'The recipient at the handover' })).toBeVisible();
   expect(photos).toHaveLength(1);
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the meter counts the copy of the app the worker downloads, a file it fetches for the page once, and a file from its copy as nothing', async ({
+    page,
+    server,
+  }) => {
+    const relay = await countingRelay(server);
+    try {
+      await signInAt(page, `${relay.url}/`);
+      // The worker installs in the quiet after the page's load, and takes the page once its copy is whole.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      const start = await readMeter(page, relay.bytes);
+      expect(
+        Math.abs(start.meter - start.relay) / start.relay,
+        `counted ${start.meter} B, the server moved ${start.relay} B`,
+      ).toBeLessThan(0.05);
+
+      // The largest script, once from the worker's copy and once, by another address, from the network.
+      const script = await page.evaluate(() => {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(location.origin) && e.name.endsWith('.js'))
+          .sort(
+            (a, b) =>
+              (b as PerformanceResourceTiming).encodedBodySize -
+              (a as PerformanceResourceTiming).encodedBodySize,
+          );
+        return scripts[0].name;
+      });
+      await page.evaluate(
+        (url) => Promise.all([fetch(url), fetch(`${url}?fresh`)].map((r) => r.then((a) => a.arrayBuffer()))),
+        script,
+      );
+      await page.goBack();
+      const end = await readMeter(page, relay.bytes);
+      const moved = end.relay - start.relay;
+      expect(moved).toBeGreaterThan(10_000);
+      expect(
+        Math.abs(end.meter - start.meter - moved) / moved,
+        `counted ${end.meter - start.meter} B, the server moved ${moved} B`,
+      ).toBeLessThan(0.05);
+    } finally {
+      await relay.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { StrictMode, startTransition, useSyncExternalStore } from 'react';
 import { isNative } from './platform/device';
 import { installErrorLog } from './platform/errorLog';
 import { whenIdle } from './platform/idle';
+import { hearServiceWorker } from './platform/transferMeter';
 import { installScreens } from './screens';
 import { FaultBoundary, ROOT_OPTIONS } from './ui/faultBoundary';
 import { createNavigation, installNavigation, navigation } from './ui/navigation';
@@ -55,6 +56,8 @@ if (isNative()) {
 } else {
   void nav.bindBrowserHistory(window);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // Heard before the worker is installed: its copy of the app's files is downloaded over the driver's data too.
+    hearServiceWorker(navigator.serviceWorker);
     const register = () => void navigator.serviceWorker.register('sw.js').catch(() => {});
     // Installing it fetches the app's files: once the page's own have come, in the splash's quiet time, so
     // that a driver who opens the app for a moment and then loses signal can open it again.

@@ -1,6 +1,7 @@
 // The app's service worker: it keeps a copy of the app shell so that the app opens with no signal, and
 // nothing else (API answers and photos always go to the network). A new version installs its own copy
 // beside the running one and takes over at the next start, once every window of the app has closed.
+import { ASK_WORKER_BYTES, REQUEST_HEAD_BYTES, WORKER_BYTES } from './platform/transferMeter';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -11,12 +12,26 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(answer: Promise<Response>): void;
 }
 
+interface WindowClient {
+  readonly visibilityState: DocumentVisibilityState;
+  postMessage(message: unknown): void;
+}
+
+interface MessageFromPage extends ExtendableEvent {
+  readonly data: unknown;
+  readonly source: WindowClient | null;
+}
+
 interface Worker {
   __WB_MANIFEST: { url: string; revision: string | null }[];
   registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
 const worker = self as unknown as Worker;
@@ -38,6 +53,32 @@ const CACHE = `${PREFIX}${versionOf(SHELL)}`;
 const at = (url: string) => new URL(url, worker.registration.scope).href;
 const PAGE = at('index.html');
 const API = new URL('ekspedisi-api', worker.registration.scope).pathname;
+
+// The bytes this worker fetched itself (the shell's copy, a file the page asked for that is not in it): the page's
+// Resource Timing counts none of them, so the worker hands them to one window's data meter, or to the first
+// that asks once a window is open again.
+let uncounted = 0;
+
+async function report(to?: WindowClient | null): Promise<void> {
+  const windows = to ? [to] : await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  if (!client || uncounted === 0) return;
+  const bytes = uncounted;
+  uncounted = 0;
+  client.postMessage({ kind: WORKER_BYTES, bytes });
+}
+
+if (typeof PerformanceObserver === 'function')
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[])
+      if (entry.transferSize > 0) uncounted += entry.transferSize + REQUEST_HEAD_BYTES;
+    void report();
+  }).observe({ type: 'resource', buffered: true });
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { kind?: unknown } | null;
+  if (data?.kind === ASK_WORKER_BYTES) event.waitUntil(report(event.source));
+});
 
 worker.addEventListener('install', (event) => {
   // All at once: one file after another, the copy of a first visit over mobile data took seconds.

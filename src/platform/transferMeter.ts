@@ -31,3 +31,30 @@ export function watchTransfers(onBytes: Listener): void {
     if (bytes > 0) onBytes(bytes);
   }).observe({ type: 'resource', buffered: true });
 }
+
+/** The app's service worker tells the page the bytes it fetched itself, and is asked for those it still holds. */
+export const WORKER_BYTES = 'network-bytes';
+export const ASK_WORKER_BYTES = 'network-bytes?';
+
+type WorkerContainer = Pick<ServiceWorkerContainer, 'addEventListener' | 'ready'> & {
+  startMessages?: () => void;
+};
+
+/**
+ * Counts what the app's service worker fetched for itself: the app's copy it keeps for a start without signal,
+ * and the files it fetches for the page, which the page's Resource Timing shows as costing nothing.
+ */
+export function hearServiceWorker(container: WorkerContainer | undefined): void {
+  if (!container) return;
+  container.addEventListener('message', (event) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const { kind, bytes } = data as { kind?: unknown; bytes?: unknown };
+    if (kind === WORKER_BYTES && typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0)
+      countBytes(bytes);
+  });
+  container.startMessages?.();
+  void container.ready
+    .then((registration) => registration.active?.postMessage({ kind: ASK_WORKER_BYTES }))
+    .catch(() => undefined);
+}
