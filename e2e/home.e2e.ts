@@ -237,8 +237,8 @@ test('two long flings reach the end of the list, and the last card clears "Scan 
 });
 
 /**
- * The card's own buttons (not the card, which opens the detail) lying under "Scan Paket", or, with `clear`,
- * any in the list's view whose centre a finger would not reach.
+ * The card's own buttons (not the card, which opens the detail) lying under "Scan Paket" or past the card's
+ * edge, or, with `clear`, any in the list's view whose centre a finger would not reach.
  */
 function coveredButtons(page: Page, card: 'first' | 'last', clear = false) {
   return page.evaluate(
@@ -252,9 +252,11 @@ function coveredButtons(page: Page, card: 'first' | 'last', clear = false) {
         'button:not(.shipment-card-open)',
       );
       const out: string[] = [];
+      const box = cards[card === 'first' ? 0 : cards.length - 1].getBoundingClientRect();
       for (const b of buttons) {
         const r = b.getBoundingClientRect();
         const name = b.getAttribute('aria-label') ?? b.textContent ?? '';
+        if (r.left < box.left || r.right > box.right) out.push(`${name} past the card's edge`);
         const under =
           r.bottom > scan.top && r.top < scan.bottom && r.right > scan.left && r.left < scan.right;
         if (under) out.push(`${name} under the button`);
