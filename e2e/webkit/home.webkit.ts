@@ -112,3 +112,63 @@ journey('the map pin hands the whole address to a new tab, and the card stays cl
   assert.ok(address.includes('/') && address.includes(','));
   assert.equal(await app.count({ text: 'Detail Order' }), 0);
 });
+
+journey(
+  'at 360×640 with the root at 200 %, as the iOS shell sets it for a large text size, the cards hold and clear "Scan Paket"',
+  async (app) => {
+    await app.session.setWindowRect({ width: 360, height: 640 });
+    await signIn(app);
+    await app.find(CARDS);
+    await app.gone({ css: '.message-box' });
+    await app.execute(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    /** The card buttons past their card's or the screen's edge, or, with the list at its end, under "Scan Paket". */
+    const faults = () =>
+      app.execute(() => {
+        const scan = document.querySelector('.home-scan')?.getBoundingClientRect();
+        const panel = document.querySelector('.home-panel') as HTMLElement;
+        const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 1;
+        const items = [...document.querySelectorAll<HTMLElement>('.home-panel .vlist-item')];
+        const last = Math.max(...items.map((i) => Number(i.dataset.index)));
+        const out: string[] = [];
+        for (const item of items) {
+          const card = item.getBoundingClientRect();
+          for (const b of item.querySelectorAll('button:not(.shipment-card-open)')) {
+            const r = b.getBoundingClientRect();
+            const name = `${item.dataset.index} ${b.getAttribute('aria-label') ?? b.textContent}`;
+            if (r.left < card.left || r.right > card.right || r.right > innerWidth)
+              out.push(`${name}: past the edge`);
+            const under =
+              scan &&
+              r.bottom > scan.top &&
+              r.top < scan.bottom &&
+              r.right > scan.left &&
+              r.left < scan.right;
+            if (atEnd && Number(item.dataset.index) === last && under)
+              out.push(`${name}: under "Scan Paket"`);
+          }
+        }
+        return { out, atEnd };
+      });
+    await app.until('the cards laid out at 200 %', async () => (await faults()).out.length === 0);
+    // At the end once the list's later heights have come in and moved it no more.
+    let height = 0;
+    await app.until('the end of the list, its heights all in', async () => {
+      const now = await app.execute(() => {
+        const panel = document.querySelector('.home-panel') as HTMLElement;
+        panel.scrollTop = panel.scrollHeight;
+        return panel.scrollHeight;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const settled = now === height && (await faults()).atEnd;
+      height = now;
+      return settled;
+    });
+    const end = await faults();
+    assert.ok(end.atEnd);
+    assert.deepEqual(end.out, []);
+    assert.ok((await app.execute(() => document.documentElement.scrollWidth)) <= 360);
+    await app.shot('home-360-root-200');
+  },
+);
