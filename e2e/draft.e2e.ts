@@ -196,45 +196,54 @@ test('a draft belongs to its driver: another driver signing in on the phone neve
   await expectDialogBack(page, texts);
 });
 
-test("the site's data cleared under the open dialog: the draft is written back, and a reload brings it with the same photo", async ({
-  page,
-  request,
-  server,
-}) => {
-  const texts: [string, string, string] = ['Dewi Lestari', 'Tetangga', 'Titip di warung sebelah'];
-  await signIn(page);
-  await openDialog(page);
-  const photo = await jpeg(page, 4);
-  await fillIn(page, texts, photo);
-  await expect.poll(() => kept(page)).toBe(`${texts[2]}|1`);
-  await expect.poll(() => keptLists(page)).toBeGreaterThan(0);
-  // Typed, and not yet kept (its pause in typing has not passed) when the data goes.
-  const note = `${texts[2]} (pagar hitam)`;
-  await dialog(page).getByLabel('Catatan').fill(note);
-  // The browser's site settings clear the app's store while it stays open.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(page.url()).origin,
-    storageTypes: 'indexeddb',
-  });
-  // The kept lists went with it, and stay gone: the draft is back by itself.
-  await expect.poll(() => kept(page)).toBe(`${note}|1`);
-  expect(await keptLists(page)).toBe(0);
-  await page.reload();
-  await expectDialogBack(page, [texts[0], texts[1], note]);
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 360, height: 640 },
-  ]) {
-    await page.setViewportSize(size);
-    await animationsDone(page);
-    await page.screenshot({ path: `${SHOTS}/dialog-after-site-data-cleared-${size.width}.png` });
-  }
+for (const [cleared, storageTypes] of [
+  ['its store', 'indexeddb'],
+  ['all of it, the session too', 'all'],
+] as const)
+  test(`the site's data cleared under the open dialog (${cleared}): the draft is written back, and the next start brings it with the same photo`, async ({
+    page,
+    request,
+    server,
+  }) => {
+    const texts: [string, string, string] = ['Dewi Lestari', 'Tetangga', 'Titip di warung sebelah'];
+    await signIn(page);
+    await openDialog(page);
+    const photo = await jpeg(page, 4);
+    await fillIn(page, texts, photo);
+    await expect.poll(() => kept(page)).toBe(`${texts[2]}|1`);
+    await expect.poll(() => keptLists(page)).toBeGreaterThan(0);
+    // Typed, and not yet kept (its pause in typing has not passed) when the data goes.
+    const note = `${texts[2]} (pagar hitam)`;
+    await dialog(page).getByLabel('Catatan').fill(note);
+    // The browser's site settings clear the app's data while it stays open.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes });
+    // The kept lists went with it, and stay gone: the draft is back by itself.
+    await expect.poll(() => kept(page)).toBe(`${note}|1`);
+    expect(await keptLists(page)).toBe(0);
+    await expect(page.locator('.message-box')).toHaveCount(0);
+    await page.reload();
+    if (storageTypes === 'all') {
+      await page.getByLabel('Email').fill(DRIVER_EMAIL);
+      await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+      await page.getByRole('button', { name: 'Login' }).click();
+    }
+    await expectDialogBack(page, [texts[0], texts[1], note]);
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      await animationsDone(page);
+      await page.screenshot({
+        path: `${SHOTS}/dialog-after-site-data-cleared-${storageTypes}-${size.width}.png`,
+      });
+    }
 
-  const answer = page.waitForResponse('**/verifyFotoTracking');
-  await dialog(page).getByRole('button', { name: 'Ok' }).click();
-  const data = (await (await answer).json()).data as { foto: string; catatan: string };
-  expect(data.catatan).toBe(note);
-  const stored = await request.get(`${server}/ekspedisi-api/public/${data.foto}`);
-  expect(Buffer.compare(await stored.body(), photo)).toBe(0);
-});
+    const answer = page.waitForResponse('**/verifyFotoTracking');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    const data = (await (await answer).json()).data as { foto: string; catatan: string };
+    expect(data.catatan).toBe(note);
+    const stored = await request.get(`${server}/ekspedisi-api/public/${data.foto}`);
+    expect(Buffer.compare(await stored.body(), photo)).toBe(0);
+  });

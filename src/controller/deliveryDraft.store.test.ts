@@ -7,6 +7,19 @@ import { FULL_MESSAGE } from '../service/outbox';
 import { DeliveryDraft } from './deliveryDraft';
 
 vi.mock('../platform/device', () => ({ isNative: () => false, isAndroid: () => false }));
+// The opens that the browser aborts, as Chromium does with an open under way while it clears a site's data.
+const aborted = vi.hoisted(() => ({ opens: 0 }));
+vi.mock('idb', async (original) => {
+  const idb = await original<typeof import('idb')>();
+  return {
+    ...idb,
+    openDB: ((...args: Parameters<typeof idb.openDB>) => {
+      if (aborted.opens === 0) return idb.openDB(...args);
+      aborted.opens--;
+      return Promise.reject(new DOMException('The connection was closed.', 'AbortError'));
+    }) as typeof idb.openDB,
+  };
+});
 
 const DRAFT: StoredDraft = {
   shipment: { id: '57', no_surat_jalan: 'SJ-57' },
@@ -37,6 +50,7 @@ let told: ReturnType<typeof vi.spyOn>;
 let draft: DeliveryDraft;
 
 beforeEach(async () => {
+  aborted.opens = 0;
   await clearSiteData();
   told = vi.spyOn(HelperController, 'messageBoxError').mockImplementation(() => {});
   draft = new DeliveryDraft();
@@ -61,6 +75,14 @@ describe('a store that loses the open draft', () => {
     // Cleared again while the dialog stays open: written back again.
     await clearSiteData();
     expect((await keptFor('42'))?.photo).toEqual(SHOT);
+  });
+
+  it('cleared whole, with the open under way aborted: tried again a moment later, and the driver is not told', async () => {
+    aborted.opens = 1;
+    await clearSiteData();
+    expect(await draft.read('42')).toMatchObject({ draft: TYPED, photo: { name: 'IMG_2.jpg' } });
+    expect(aborted.opens).toBe(0);
+    expect(told).not.toHaveBeenCalled();
   });
 
   it('still failing: the driver is told once, as for a full store, and it is written once the store opens again', async () => {

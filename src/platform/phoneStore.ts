@@ -80,6 +80,8 @@ interface Schema extends DBSchema {
 const NAME = 'ekspedisi';
 // Each version adds the object stores it lacks in `upgrade` and leaves those it has alone.
 const VERSION = 2;
+const ABORTED_OPEN_TRIES = 3;
+const ABORTED_OPEN_WAIT_MS = 200;
 /** How long an open waits for an older window of the app to let the database go. */
 const BLOCKED_WAIT_MS = 3_000;
 
@@ -284,16 +286,28 @@ function openOnce(): Promise<IDBPDatabase<Schema>> {
   return attempt;
 }
 
+/** The database; an open that the browser aborts (its site data being cleared whole) is tried again a moment later. */
+async function connection(): Promise<IDBPDatabase<Schema>> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await database();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'AbortError') || tries === ABORTED_OPEN_TRIES) throw e;
+      await new Promise((again) => setTimeout(again, ABORTED_OPEN_WAIT_MS));
+    }
+  }
+}
+
 /** Runs `step` on the database; once more on a fresh connection when the browser closed the one it had. */
 async function withDb<T>(step: (db: IDBPDatabase<Schema>) => Promise<T>): Promise<T> {
-  const db = await database();
+  const db = await connection();
   try {
     return await step(db);
   } catch (e) {
     if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
     tellLost();
     if (opening && (await opening.catch(() => undefined)) === db) opening = undefined;
-    return step(await database());
+    return step(await connection());
   }
 }
 
