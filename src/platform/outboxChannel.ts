@@ -1,30 +1,18 @@
-import { isNative } from './device';
+import { windowChannel } from './windowChannel';
 
 // The app's windows in one browser share the outbox's store: one sends at a time, and each tells the others
-// when it has kept, sent or removed an item. The phone shells have one window.
+// when it has kept, sent or removed an item.
 const NAME = 'ekspedisi-outbox';
-
-let channel: BroadcastChannel | undefined;
-let listener: (change: string) => void = () => undefined;
-
-function open(): BroadcastChannel | undefined {
-  if (channel || isNative() || typeof BroadcastChannel !== 'function') return channel;
-  channel = new BroadcastChannel(NAME);
-  channel.onmessage = ({ data }: MessageEvent<unknown>) => listener(typeof data === 'string' ? data : '');
-  // Node's channel (in tests) would otherwise keep the process alive.
-  (channel as { unref?: () => void }).unref?.();
-  return channel;
-}
+const channel = windowChannel(NAME);
 
 /** Tells the app's other windows that this one has changed the kept items (`change` names how). */
 export function announceOutboxChange(change: 'kept' | 'sent' | 'removed'): void {
-  open()?.postMessage(change);
+  channel.post(change);
 }
 
 /** Names what this window does once another window has changed the kept items. */
 export function onOutboxChangedElsewhere(fn: (change: string) => void): void {
-  listener = fn;
-  open();
+  channel.listen(fn);
 }
 
 /**
