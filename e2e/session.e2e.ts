@@ -1,35 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { DRIVER_EMAIL } from '../server/seed';
+import { changePasswordElsewhere } from './support/account';
 import { demoPassword, expect, freshServerTest, openApp, signIn } from './support/fixtures';
 
 // The password changes here: a freshly seeded server of its own.
 const test = freshServerTest;
 
 const API = '/ekspedisi-api/api';
-
-/** Signs the driver in from outside the app and changes the password there, which ends every other session. */
-async function changePasswordElsewhere(base: string, from: string, to: string): Promise<void> {
-  const login = await fetch(`${base}${API}/loginCustomer`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: from }),
-  });
-  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
-  const form = new FormData();
-  for (const [name, value] of [
-    ['id', String(data.id)],
-    ['password', from],
-    ['new_password', to],
-    ['current_password', to],
-  ])
-    form.append(name, value);
-  const change = await fetch(`${base}${API}/verifyFotoTracking`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(((await change.json()) as { code: unknown }).code).toBe(200);
-}
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../../server/seed';
+import { changePasswordElsewhere } from '../support/account';
 import { keptCounts } from '../support/kept';
 import {
   type App,
@@ -255,31 +256,6 @@ journey(
 
 const WORK_WAITS = 'Ada pekerjaan tersimpan di ponsel ini yang menunggu login untuk dikirim.';
 
-/** The password changed on another phone: the server ends the driver's other sessions. */
-async function passwordChangedElsewhere(server: SwitchableServer, to: string): Promise<void> {
-  const api = `${server.url}/ekspedisi-api/api`;
-  const login = await fetch(`${api}/loginCustomer`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
-  });
-  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
-  const form = new FormData();
-  for (const [name, value] of [
-    ['id', String(data.id)],
-    ['password', demoPassword()],
-    ['new_password', to],
-    ['current_password', to],
-  ])
-    form.append(name, value);
-  const change = await fetch(`${api}/verifyFotoTracking`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  assert.ok(change.ok);
-}
-
 /** The demo driver's delivered shipments as the server holds them, signed in with `password`. */
 async function historyWith(
   server: SwitchableServer,
@@ -324,7 +300,7 @@ journey(
     const photo = await jpeg(app, '#ad1457');
     await app.gone({ css: '.message-box' }, 15_000);
     await openCard(app, SHOWCASE.deliverReguler);
-    await passwordChangedElsewhere(server, changed);
+    await changePasswordElsewhere(server.url, demoPassword(), changed);
     await app.tap({ button: 'Confirm delivery' });
     await app.fill({ within: DIALOG, label: 'Nama Penerima' }, 'Rina');
     await app.fill({ within: DIALOG, label: 'Hubungan Penerima' }, 'Adik');
