@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DRIVER_EMAIL, SHOWCASE } from '../server/seed';
+import { changePasswordElsewhere } from './support/account';
 import { type AndroidShell, openInAndroidShell } from './support/androidShell';
 import { startFaultServer } from './support/faultServer';
 import { BUSY } from './support/faults';
 import { demoPassword, expect, ownServerTest } from './support/fixtures';
+import { dialog, jpeg, KEPT, messageBox } from './support/outboxKit';
 
 // The phone's paths, through Capacitor's own Android bridge script and a native side played by the test:
 // the app's HTTP goes through the native HTTP plugin, its token to the Keystore, its photos from the camera's
@@ -11,24 +13,6 @@ import { demoPassword, expect, ownServerTest } from './support/fixtures';
 const test = ownServerTest;
 
 const API = '/ekspedisi-api/api';
-const KEPT = 'Tidak ada sinyal. Akan dikirim otomatis saat ada koneksi.';
-const dialog = (page: Page) => page.locator('ion-modal.dialog-modal');
-const messageBox = (page: Page) => page.locator('.message-box');
-
-/** A small JPEG in `colour`, drawn by the browser as a phone camera would hand one over. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (colour) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 160, 120);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
-  }, colour);
-  return Buffer.from(bytes);
-}
 
 async function signIn(page: Page): Promise<void> {
   await expect(page.getByText('Hi Welcome back!')).toBeVisible({ timeout: 15_000 });
@@ -97,7 +81,7 @@ test('in the Android shell: sign-in, the list, a delivery with its photo, and on
   expect([...shell.secure.keys()]).toEqual([expect.stringContaining('prefs.token')]);
   expect([...shell.preferences.keys()].filter((k) => k.includes('token'))).toEqual([]);
 
-  const first = await jpeg(page, '#2e7d32');
+  const first = await jpeg(page, '#2e7d32', 160, 120);
   await openDetail(page, SHOWCASE.deliverReguler);
   await deliver(page, shell, 'Rina', first);
   await expect(messageBox(page).locator('.message-box-title')).toHaveText('Success');
@@ -109,7 +93,7 @@ test('in the Android shell: sign-in, the list, a delivery with its photo, and on
   await home(page);
   await expect(messageBox(page)).toHaveCount(0, { timeout: 8_000 });
 
-  const second = await jpeg(page, '#c62828');
+  const second = await jpeg(page, '#c62828', 160, 120);
   await openDetail(page, SHOWCASE.deliverSameDay);
   await shell.signal(false);
   await deliver(page, shell, 'Sari', second);
@@ -137,25 +121,7 @@ test('in the Android shell: a 401 ends the session with the server’s message, 
   const shell = await openInAndroidShell(page, `${server}/`);
   await signIn(page);
   // The driver's password changed on another phone: every other session ends.
-  const login = await fetch(`${server}${API}/loginCustomer`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: demoPassword() }),
-  });
-  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
-  const form = new FormData();
-  for (const [name, value] of [
-    ['id', String(data.id)],
-    ['password', demoPassword()],
-    ['new_password', 'sandi-baru-9876'],
-    ['current_password', 'sandi-baru-9876'],
-  ])
-    form.append(name, value);
-  await fetch(`${server}${API}/verifyFotoTracking`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
+  await changePasswordElsewhere(server, demoPassword(), 'sandi-baru-9876');
 
   await page.getByLabel('Lacak Kiriman').fill('SJ2501');
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
@@ -177,7 +143,7 @@ test('in the Android shell: a 503 to a delivery in the drain keeps it, and it go
   try {
     const shell = await openInAndroidShell(page, `${faults.url}/`);
     await signIn(page);
-    const photo = await jpeg(page, '#1565c0');
+    const photo = await jpeg(page, '#1565c0', 160, 120);
     await openDetail(page, SHOWCASE.deliverReguler);
     await shell.signal(false);
     await deliver(page, shell, 'Rina', photo);

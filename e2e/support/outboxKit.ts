@@ -20,17 +20,20 @@ export async function openDetail(page: Page, waybill: string): Promise<void> {
 }
 
 /** A small JPEG in `colour`, drawn by the browser as a phone camera would hand one over. */
-export async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (colour) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 120, 90);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
-  }, colour);
+export async function jpeg(page: Page, colour: string, width = 120, height = 90): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ colour, width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
+    },
+    { colour, width, height },
+  );
   return Buffer.from(bytes);
 }
 
