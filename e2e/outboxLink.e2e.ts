@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DRIVER_EMAIL, OTHER_DRIVER_EMAIL, SHOWCASE } from '../server/seed';
+import { changePasswordElsewhere } from './support/account';
 import { animationsDone, demoPassword, expect, signIn } from './support/fixtures';
 import {
   deliver,
@@ -53,25 +54,6 @@ const count = (relay: Relay, path: string) => relay.requests.filter((r) => r.pat
 const cutWrites = (relay: Relay, path: string) =>
   relay.set({ plan: (r) => (r.path.endsWith(path) ? { cut: 0 } : undefined) });
 
-/** The password changed on another phone: the server ends the driver's other sessions. */
-async function passwordChangedElsewhere(request: APIRequestContext, server: string): Promise<void> {
-  const api = `${server}/ekspedisi-api/api`;
-  const login = await request.post(`${api}/loginCustomer`, {
-    data: { username: DRIVER_EMAIL, password: demoPassword() },
-  });
-  const { token, data } = (await login.json()) as { token: string; data: { id: number } };
-  const change = await request.post(`${api}/verifyFotoTracking`, {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: {
-      id: String(data.id),
-      password: demoPassword(),
-      new_password: NEW_PASSWORD,
-      current_password: NEW_PASSWORD,
-    },
-  });
-  expect(change.ok()).toBe(true);
-}
-
 const WORK_WAITS = 'Ada pekerjaan tersimpan di ponsel ini yang menunggu login untuk dikirim.';
 
 /** The kept items' sign-in marks as the phone's store holds them, oldest first. */
@@ -115,7 +97,7 @@ test('a session ended at "Ok" keeps the delivery with its photo for the same dri
   await signIn(page);
   const photo = await jpeg(page, '#8e24aa');
   await openDetail(page, SHOWCASE.deliverReguler);
-  await passwordChangedElsewhere(request, server);
+  await changePasswordElsewhere(server, demoPassword(), NEW_PASSWORD);
   await deliver(page, 'Rina', photo);
   await expect(page.getByText('Hi Welcome back!')).toBeVisible();
   expect(count(relay, UPLOAD)).toBe(1);
