@@ -2,25 +2,14 @@ import { fireEvent, render } from '@testing-library/react';
 import { bench, describe } from 'vitest';
 import { DropdownSearchWidget, matching } from '../src/component/dropdownSearchWidget';
 import { kotaText, type MasterKota } from '../src/model/masterKota';
+import { PLACES } from './harness/app';
 
 // About as many regencies and cities as Indonesia has, with names of the usual shape.
 const KINDS = ['Kota', 'Kabupaten'];
-const NAMES = [
-  'Bandung',
-  'Bekasi',
-  'Bogor',
-  'Cirebon',
-  'Garut',
-  'Malang',
-  'Semarang',
-  'Sleman',
-  'Tegal',
-  'Tasik',
-];
 const cities: MasterKota[] = Array.from({ length: 600 }, (_, i) => ({
   valueKota: String(1100 + i),
   textKota:
-    `${KINDS[i % 2]} ${NAMES[i % NAMES.length]} ${i >= NAMES.length ? Math.floor(i / 10) : ''}`.trim(),
+    `${KINDS[i % 2]} ${PLACES[i % PLACES.length]} ${i >= PLACES.length ? Math.floor(i / 10) : ''}`.trim(),
   provinsiId: String(11 + (i % 34)),
 }));
 const lowered = cities.map((c) => kotaText(c).toLowerCase());

@@ -39,7 +39,8 @@ export function shipments(sample: unknown, count: number): string {
   return JSON.stringify({ code: 200, message: 'Data paket ditemukan', data });
 }
 
-const PLACES = [
+/** Regency and city names of the usual shape, for lists about as long as Indonesia's. */
+export const PLACES = [
   'Bandung',
   'Bekasi',
   'Bogor',
