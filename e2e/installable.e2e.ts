@@ -193,6 +193,13 @@ test('a new version waits for the next start instead of taking over the open app
     expect(revised).toContain('"revision":"new","url":"index.html"');
     writeFileSync(sw, revised);
 
+    // The new version's copy takes every unchanged file from the one before: only what changed crosses the network
+    // (beside the worker's own script, which the update check reads).
+    const fetched: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.serviceWorker() && path !== '/sw.js') fetched.push(path);
+    });
     const state = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
@@ -207,6 +214,7 @@ test('a new version waits for the next start instead of taking over the open app
       };
     });
     expect(state).toEqual({ waiting: true, stillOpen: true });
+    expect(fetched).toEqual(['/index.html']);
     await expect(version(page)).toHaveCount(0);
     // While the app is open anywhere, a second window still gets the version that runs.
     const second = await context.newPage();

@@ -1,6 +1,7 @@
 // The app's service worker: it keeps a copy of the app shell so that the app opens with no signal, and
 // nothing else (API answers and photos always go to the network). A new version installs its own copy
 // beside the running one and takes over at the next start, once every window of the app has closed.
+import { fillShell } from './platform/shellCopy';
 import { ASK_WORKER_BYTES, REQUEST_HEAD_BYTES, WORKER_BYTES } from './platform/transferMeter';
 
 interface ExtendableEvent extends Event {
@@ -83,9 +84,14 @@ worker.addEventListener('message', (event) => {
 worker.addEventListener('install', (event) => {
   // All at once: one file after another, the copy of a first visit over mobile data took seconds.
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.map((e) => new Request(at(e.url), { cache: 'reload' })))),
+    (async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX));
+      const earlier = await Promise.all(names.map((n) => caches.open(n)));
+      const entries = SHELL.map((e) => ({ url: at(e.url), revision: e.revision }));
+      await fillShell(await caches.open(CACHE), earlier, entries, (url) =>
+        fetch(new Request(url, { cache: 'reload' })),
+      );
+    })(),
   );
 });
 
