@@ -97,7 +97,8 @@ async function* readRuns(record: KeptRecord): AsyncGenerator<Json[] | undefined>
     yield parsed(typeof list === 'string' ? list : await list.text());
     return;
   }
-  const text = (from: number, to: number) => list.slice(from, to).text();
+  // The brackets joined as bytes: the text is not copied again on the page's thread to add them.
+  const text = (from: number, to: number) => new Blob(['[', list.slice(from, to), ']']).text();
   let budget = 0;
   let from = 1;
   let i = 0;
@@ -109,7 +110,7 @@ async function* readRuns(record: KeptRecord): AsyncGenerator<Json[] | undefined>
     const start = performance.now();
     let items: Json[] | undefined;
     try {
-      const read: unknown = JSON.parse(`[${run}]`);
+      const read: unknown = JSON.parse(run);
       if (isList(read)) items = read;
     } catch {
       // Read again piece by piece below, to leave out only the pieces that cannot be read.
@@ -120,7 +121,7 @@ async function* readRuns(record: KeptRecord): AsyncGenerator<Json[] | undefined>
     if (items) yield items;
     else
       for (let k = i; k < j; k++) {
-        yield parsed(`[${await text(k === i ? from : pieces[k - 1] + 1, pieces[k])}]`);
+        yield parsed(await text(k === i ? from : pieces[k - 1] + 1, pieces[k]));
         await nextTask();
       }
     from = to + 1;
