@@ -405,19 +405,28 @@ export async function readKept(owner: string, kind: string): Promise<KeptRecord 
 }
 
 /**
- * Writes `record` unless `still()`, asked at the last moment before the write is queued, says no. Writes and
- * clears run in the order they were queued.
+ * Writes `record` unless `still()`, asked at the last moment before the write is queued, says no; with `over`,
+ * only in place of a list kept whole at `over` (ms since the epoch). Writes and clears run in the order they
+ * were queued.
  */
-export async function writeKept(record: KeptRecord, still: () => boolean): Promise<void> {
+export async function writeKept(record: KeptRecord, still: () => boolean, over?: number): Promise<void> {
   try {
     await withDb(async (db) => {
-      if (still()) await db.put('kept', record);
+      if (over === undefined) {
+        if (still()) await db.put('kept', record);
+        return;
+      }
+      const tx = db.transaction('kept', 'readwrite');
+      const kept = asKept(await tx.store.get([record.owner, record.kind]));
+      if (still() && kept?.savedAt === over && !kept.pieces && !Array.isArray(kept.list))
+        await tx.store.put(record);
+      await tx.done;
     });
   } catch (e) {
-    // WebKit with in-memory website data takes no Blob: there the list is kept as its text.
+    // WebKit with in-memory website data takes no Blob: there the list is kept as its pieces' texts.
     if (e instanceof DOMException && e.name === 'DataCloneError' && record.list instanceof Blob) {
       const { pieces, ...rest } = record;
-      return writeKept({ ...rest, list: await pieceTexts(record.list, pieces) }, still);
+      return writeKept({ ...rest, list: await pieceTexts(record.list, pieces) }, still, over);
     }
     // A full or refused store keeps the list it had; the list on screen is not touched.
     console.warn('a list cannot be kept', e);

@@ -123,16 +123,23 @@ describe('a kept list read in pieces', () => {
 
 describe('a kept list of an earlier version', () => {
   const old = [shipment(1), shipment(2)];
-  it.each<[string, Record<string, unknown>]>([
-    ['its text', { list: JSON.stringify(old) }],
-    ['its pieces’ texts', { list: [JSON.stringify(old.slice(0, 1)), JSON.stringify(old.slice(1))] }],
-    ['its bytes, whole', { list: new Blob([JSON.stringify(old)]) }],
-    ['bytes with ends that do not fit them', { list: new Blob([JSON.stringify(old)]), pieces: [3, 900] }],
-  ])('reads as %s', async (_, kept) => {
+  async function keptByEarlier(kept: Record<string, unknown>): Promise<void> {
     const db = await openDB('ekspedisi');
     await db.put('kept', { owner: '42', kind: 'home', savedAt: 9, ...kept });
     db.close();
-    expect(await keptList('home')).toEqual({ list: old, savedAt: 9, about: undefined });
+  }
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['its text', { list: JSON.stringify(old) }, true],
+    ['its pieces’ texts', { list: [JSON.stringify(old.slice(0, 1)), JSON.stringify(old.slice(1))] }, false],
+    ['its bytes, whole', { list: new Blob([JSON.stringify(old)]) }, true],
+    [
+      'bytes with ends that do not fit them',
+      { list: new Blob([JSON.stringify(old)]), pieces: [3, 900] },
+      true,
+    ],
+  ])('reads as %s', async (_, kept, again) => {
+    await keptByEarlier(kept);
     let grown: Json[] | undefined;
     const first = await keptList('home', (items) => {
       grown = grown?.concat(items);
@@ -141,13 +148,25 @@ describe('a kept list of an earlier version', () => {
     grown = first?.list;
     await idle();
     expect(grown).toEqual(old);
+    expect(await keptList('home')).toEqual({ list: old, savedAt: 9, about: undefined });
+    if (again) await vi.waitFor(async () => expect((await storedRecord()).pieces).toBeDefined());
+    else await new Promise((resolve) => setTimeout(resolve, 50));
+    const stored = await storedRecord();
+    expect([stored.savedAt, stored.pieces]).toEqual([9, again ? [expect.any(Number)] : undefined]);
+    expect(await keptList('home')).toEqual({ list: old, savedAt: 9, about: undefined });
+  });
+
+  it('is not kept again over a list kept since', async () => {
+    await keptByEarlier({ list: new Blob([JSON.stringify(old)]) });
+    expect((await keptList('home'))?.list).toEqual(old);
+    await writeKept({ owner: '42', kind: 'home', savedAt: 20, ...inPieces(['{"n":1}']) }, () => true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await keptList('home'))?.list).toEqual([{ n: 1 }]);
   });
 
   it('is not read when it is no list at all', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = await openDB('ekspedisi');
-    await db.put('kept', { owner: '42', kind: 'home', savedAt: 9, list: '{"data":[]}' });
-    db.close();
+    await keptByEarlier({ list: '{"data":[]}' });
     expect(await keptList('home')).toBeUndefined();
     expect(warn).toHaveBeenCalled();
   });

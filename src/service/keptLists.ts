@@ -142,14 +142,29 @@ export function keeperFor(
   const still = () => since === forgotten && session.driver === owner;
   return (list, about) => {
     const mine = ++saving[kind];
-    const savedAt = Date.now();
-    void (async () => {
-      const kept = await asPieces(list, () => mine !== saving[kind] || !still());
-      const db = await localDb();
-      if (kept)
-        await db?.writeKept({ owner, kind, savedAt, list: kept.json, pieces: kept.pieces, about }, still);
-    })();
+    void save(
+      { owner, kind, savedAt: Date.now(), about },
+      list,
+      () => mine !== saving[kind] || !still(),
+      still,
+    );
   };
+}
+
+/**
+ * Writes `list` in pieces, unless `stale()` says no while they are made, or `still()` at the write; with `over`,
+ * only in place of the list kept whole at `over`.
+ */
+async function save(
+  record: Omit<KeptRecord, 'list'>,
+  list: Json[],
+  stale: () => boolean,
+  still: () => boolean,
+  over?: number,
+): Promise<void> {
+  const kept = await asPieces(list, stale);
+  const db = await localDb();
+  if (kept) await db?.writeKept({ ...record, list: kept.json, pieces: kept.pieces }, still, over);
 }
 
 /**
@@ -166,10 +181,17 @@ export async function keptList(kind: KeptKind, grow?: (items: Json[]) => boolean
   const since = forgotten;
   const still = () => since === forgotten && session.driver === owner;
   const kept = (list: Json[]): Kept => ({ list, savedAt: record.savedAt, about: record.about });
+  let failed = false;
+  // A list kept whole by an earlier version is kept again in pieces once read, unless another has been kept since.
+  const whole = typeof record.list === 'string' || (record.list instanceof Blob && !record.pieces);
+  const keptAgain = (list: Json[]) => {
+    if (!whole || failed) return;
+    const { savedAt, about } = record;
+    void save({ owner, kind, savedAt, about }, list, () => !still(), still, savedAt);
+  };
   const runs = readRuns(record);
   // The first run that can be read; `for await` would end the runs on leaving the loop.
   let first: Json[] | undefined;
-  let failed = false;
   while (!first) {
     const { value, done } = await runs.next();
     if (!still()) return undefined;
@@ -178,12 +200,17 @@ export async function keptList(kind: KeptKind, grow?: (items: Json[]) => boolean
     else failed = true;
   }
   if (grow) {
+    const beginning = first;
+    const rest: Json[][] = [];
     void track(
       (async () => {
         for (;;) {
           await new Promise<void>((painted) => afterPaint(painted));
           const { value, done } = await runs.next();
-          if (done || !still() || (value && !grow(value))) return;
+          if (done) return keptAgain(beginning.concat(...rest));
+          if (!still() || (value && !grow(value))) return;
+          if (value) rest.push(value);
+          else failed = true;
         }
       })(),
     );
@@ -194,8 +221,12 @@ export async function keptList(kind: KeptKind, grow?: (items: Json[]) => boolean
     await nextTask();
     const { value, done } = await runs.next();
     if (!still()) return undefined;
-    if (done) return kept(list);
-    for (const item of value ?? []) list.push(item);
+    if (done) {
+      keptAgain(list);
+      return kept(list);
+    }
+    if (value) for (const item of value) list.push(item);
+    else failed = true;
   }
 }
 
