@@ -159,6 +159,46 @@ test('a delivery the server took whose answer was lost counts as sent, not refus
   expect(Buffer.compare(await photoOf(request, server, record?.foto), photo)).toBe(0);
 });
 
+const DISPATCH = 'Proses Barang akan dikirim';
+for (const { kind, lost, word } of [
+  { kind: 'delivery', lost: false, word: 'berhasil dikonfirmasi diterima' },
+  // Sent again, refused as done, and counted as sent by the fresh history: the refusal says what became of it.
+  { kind: 'delivery', lost: true, word: 'Paket sudah dikonfirmasi diterima' },
+  { kind: 'dispatch', lost: false, word: `Status paket ${SHOWCASE.dispatchKargoLaut} diperbarui` },
+])
+  test(`a kept ${kind} sent while its detail is open${lost ? ', its first answer lost,' : ''} shows as done there, with no second one offered`, async ({
+    page,
+  }) => {
+    await signInWithWorker(page);
+    const path = kind === 'delivery' ? '/verifyFotoTracking' : '/confirmBarangDikirm';
+    let tries = 0;
+    await page.route(`**${path}`, async (route) => {
+      if (tries++ > 0) return route.continue();
+      if (lost) await route.fetch();
+      await route.abort(lost ? 'connectionreset' : 'internetdisconnected');
+    });
+    if (kind === 'delivery') {
+      await openDetail(page, SHOWCASE.deliverKargoLaut);
+      await deliver(page, 'Rina', await jpeg(page, '#2e7d32'));
+      await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+    } else {
+      await openDetail(page, SHOWCASE.dispatchKargoLaut);
+      await page.getByRole('button', { name: DISPATCH }).click();
+      // A kept dispatch closes its detail: the driver opens it again while it waits.
+      await expect(messageBox(page).filter({ hasText: KEPT })).toBeVisible();
+      await openDetail(page, SHOWCASE.dispatchKargoLaut);
+    }
+    await expect(page.locator('.detail-waiting')).toHaveText('Menunggu dikirim');
+    // The signal comes back while the driver is still on the detail.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.locator('.detail-waiting')).toContainText(word, { timeout: 20_000 });
+    await expect(
+      page.getByRole('button', { name: kind === 'delivery' ? 'Confirm delivery' : DISPATCH }),
+    ).toHaveCount(0);
+    expect(tries).toBe(2);
+  });
+
 test('a refusal on sending is kept with the server\'s message; "Kirim ulang" sends it again and "Hapus" removes it', async ({
   page,
   context,

@@ -160,6 +160,11 @@ export class DriverController {
     return this.taken.filter((t) => t.record === record);
   }
 
+  /** From now on the detail of `taken.record` shows the server's word and offers that step no more. */
+  markTaken(taken: Taken): void {
+    runInAction(() => (this.taken = [...this.taken, taken]));
+  }
+
   /** The waybill of shipment `id` in the list on screen, for the outbox to name it by. */
   waybillOf(id: string): string {
     const record = this.listPaket.find((r) => asText(member(r, 'id')) === id);
@@ -373,7 +378,7 @@ export class DriverController {
     }
     const message = textMember(answer, 'message');
     if (isSuccess(answer)) {
-      if (step) runInAction(() => (this.taken = [...this.taken, { ...step, message: message ?? '' }]));
+      if (step) this.markTaken({ ...step, message: message ?? '' });
       closeOwn();
       void this.getListPaket();
       if (message !== undefined) HelperController.messageBoxSuccess(message);

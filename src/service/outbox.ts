@@ -139,6 +139,7 @@ export class Outbox {
   private stopWatching: (() => void) | undefined;
   private stopHearingEnded: (() => void) | undefined;
   private drained: () => void = () => undefined;
+  private readonly sentListeners = new Set<(item: OutboxItem, answer: unknown) => void>();
   /** The store lost or refused a write: what is held here is written back once it takes writes again. */
   private unsynced = false;
   /** Items sent or given up whose removal from the store may not have been written. */
@@ -191,6 +192,14 @@ export class Outbox {
     this.drained = listener;
     return () => {
       if (this.drained === listener) this.drained = () => undefined;
+    };
+  }
+
+  /** Names what happens when this window's drain has had an item taken, with the server's answer. */
+  onSent(listener: (item: OutboxItem, answer: unknown) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => {
+      this.sentListeners.delete(listener);
     };
   }
 
@@ -505,6 +514,7 @@ export class Outbox {
           continue;
         }
         await this.remove(next.seq);
+        for (const listener of this.sentListeners) listener(next, outcome.sent);
         sent = true;
         this.failures = 0;
       } finally {

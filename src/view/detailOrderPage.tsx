@@ -1,6 +1,6 @@
 import { arrowForward, camera } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackButtonWidget } from '../component/backButtonWidget';
 import { ButtonWidget, Tappable } from '../component/buttonWidget';
 import { ContactRow } from '../component/contactRow';
@@ -133,6 +133,15 @@ export function DetailOrderPage({ data }: { data: JsonObject }) {
   const [driver] = useState(() => find(DriverController));
   const steps = isList(data.statusTracking) ? data.statusTracking : [];
   const text = (key: string) => textMember(data, key) ?? '';
+  // Work kept for this shipment and sent while its detail is open: the detail says so, as after its own "Ok".
+  useEffect(
+    () =>
+      outbox.onSent((item, answer) => {
+        if (item.kind === 'scan' || item.target !== asTextOrEmpty(data.id)) return;
+        driver.markTaken({ record: data, kind: item.kind, message: textMember(answer, 'message') ?? '' });
+      }),
+    [data, driver],
+  );
   return (
     <div className="detail-order">
       <div className="detail-order-content">
