@@ -19,6 +19,18 @@ vi.mock('../ui/loading', () => ({
   dismiss: vi.fn(async () => {}),
   showError: vi.fn(),
 }));
+const storeSignals = vi.hoisted(() => ({ lost: new Set<() => void>(), back: new Set<() => void>() }));
+vi.mock('../platform/phoneStore', async (original) => ({
+  ...(await original<typeof import('../platform/phoneStore')>()),
+  onStoreLost: (listener: () => void) => {
+    storeSignals.lost.add(listener);
+    return () => storeSignals.lost.delete(listener);
+  },
+  onStoreBack: (listener: () => void) => {
+    storeSignals.back.add(listener);
+    return () => storeSignals.back.delete(listener);
+  },
+}));
 vi.mock('../ui/messageBox', async (original) => ({
   ...(await original<typeof import('../ui/messageBox')>()),
   showMessageBox: vi.fn(),
@@ -315,6 +327,33 @@ describe('sending what was kept', () => {
     store.all = async () => [...store.rows.values()].map((r) => structuredClone(r));
     await outbox.send();
     expect(stored().map((i) => i.seq)).toEqual([5, 6]);
+  });
+
+  it('a store cleared under the app gets back what the window holds at once, or when it opens again', async () => {
+    storeSignals.lost.clear();
+    storeSignals.back.clear();
+    server.breakMidAnswer(`${API}/confirmBarangDikirm`);
+    keptBefore(item(1, {}), item(2, {}));
+    const outbox = new Outbox();
+    await outbox.resume();
+    store.rows.clear();
+    for (const lost of storeSignals.lost) lost();
+    // No sending comes in between: a phone with no signal may be closed before the next.
+    await vi.waitFor(() => expect(stored().map((i) => i.seq)).toEqual([1, 2]));
+
+    const all = store.all;
+    store.all = async () => {
+      throw new DOMException('closed', 'InvalidStateError');
+    };
+    store.rows.clear();
+    for (const lost of storeSignals.lost) lost();
+    await idle();
+    expect(stored()).toEqual([]);
+    store.all = all;
+    for (const back of storeSignals.back) back();
+    await vi.waitFor(() => expect(stored().map((i) => i.seq)).toEqual([1, 2]));
+    // Written back, not sent: the one try was the drain's at the start.
+    expect(sent()).toHaveLength(1);
   });
 
   it('a session the server ended stops the sending and loses nothing', async () => {

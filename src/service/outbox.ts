@@ -4,6 +4,7 @@ import { onSignalOrForeground } from '../platform/foreground';
 import { announceOutboxChange, exclusively, onOutboxChangedElsewhere } from '../platform/outboxChannel';
 import {
   isQuotaExceeded,
+  onStoreBack,
   onStoreLost,
   outboxStore,
   type PhotoRef,
@@ -151,9 +152,14 @@ export class Outbox {
 
   constructor() {
     makeObservable(this, { items: observableRef, owner: observableRef });
-    // A store cleared under the open app (the browser's site settings) has lost what this window holds.
+    // A store cleared under the open app (the browser's site settings) has lost what this window holds: it is
+    // written back at once, not at the next sending, which may come after the app was closed.
     onStoreLost(() => {
       this.unsynced = true;
+      void this.reload();
+    });
+    onStoreBack(() => {
+      if (this.unsynced) void this.reload();
     });
   }
 
