@@ -1,10 +1,11 @@
-import { chatbubbleEllipses, close } from 'ionicons/icons';
+import { chatbubbleEllipses } from 'ionicons/icons';
 import { secondColor } from '../constan/constan';
 import { messageChoices } from '../controller/contactMessages';
 import { HelperController } from '../helper/helper';
 import { type Json, textMember } from '../service/json';
 import { sendMessage } from './contactLaunch';
 import { Icon } from './icon';
+import { SheetHead } from './sheetHead';
 import './messageSheet.css';
 
 const { textStyle } = HelperController;
@@ -17,14 +18,7 @@ export function MessageSheet({ record, onClose }: { record: Json; onClose: () =>
   const phone = textMember(record, 'customer_telp') ?? '';
   return (
     <div className="message-sheet">
-      <div className="message-sheet-head">
-        <h2 className="message-sheet-title" style={textStyle(secondColor, 700, 13)}>
-          {MESSAGE_SHEET_TITLE}
-        </h2>
-        <button type="button" className="message-sheet-close" aria-label="Close" onClick={onClose}>
-          <Icon icon={close} size={24} />
-        </button>
-      </div>
+      <SheetHead title={MESSAGE_SHEET_TITLE} size={13} onClose={onClose} />
       <ul className="message-sheet-list">
         {messageChoices(record).map((message) => (
           <li key={message}>

@@ -1,4 +1,3 @@
-import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { primaryColor, secondColor, whiteColor } from '../constan/constan';
@@ -8,7 +7,7 @@ import { find } from '../state/registry';
 import { backStep } from '../ui/navigation';
 import { ButtonWidget, Tappable } from './buttonWidget';
 import { FormDateTimeWidget } from './formDateTimeWidget';
-import { Icon } from './icon';
+import { SheetHead } from './sheetHead';
 import './periodSheet.css';
 
 const { textStyle } = HelperController;
@@ -51,14 +50,7 @@ export const PeriodSheet = observer(function PeriodSheet() {
   const [driver] = useState(() => find(DriverController));
   return (
     <div className="period-sheet">
-      <div className="period-sheet-head">
-        <h2 className="period-sheet-title" style={textStyle(secondColor, 700, 13)}>
-          {PERIOD_SHEET_TITLE}
-        </h2>
-        <button type="button" className="period-sheet-close" aria-label="Close" onClick={() => backStep()}>
-          <Icon icon={close} size={24} />
-        </button>
-      </div>
+      <SheetHead title={PERIOD_SHEET_TITLE} size={13} onClose={() => backStep()} />
       <fieldset className="period-sheet-rows">
         <legend className="period-sheet-legend">Periode</legend>
         {ROWS.map(({ label, value }) => {

@@ -1,8 +1,7 @@
-import { close } from 'ionicons/icons';
 import { greyColor, secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
 import { type Json, member, textMember } from '../service/json';
-import { Icon } from './icon';
+import { SheetHead } from './sheetHead';
 import './trackingSheet.css';
 
 const { textStyle, tglIndoOrRaw } = HelperController;
@@ -19,14 +18,7 @@ export function TrackingSteps({
 }) {
   return (
     <div className="tracking-sheet">
-      <div className="tracking-sheet-head">
-        <h2 className="tracking-sheet-title" style={textStyle(secondColor, 700, 16)}>
-          {title}
-        </h2>
-        <button type="button" className="tracking-sheet-close" aria-label="Close" onClick={onClose}>
-          <Icon icon={close} size={24} />
-        </button>
-      </div>
+      <SheetHead title={title} size={16} onClose={onClose} />
       <ol className="tracking-steps">
         {entries.map((entry, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the steps have no identity of their own
