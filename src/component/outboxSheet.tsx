@@ -1,4 +1,3 @@
-import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { greyColor, primaryColor, secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
@@ -6,7 +5,7 @@ import { type OutboxItem, type OutboxKind, outbox, WAITING_MARK, waitingWord } f
 
 export { WAITING_MARK };
 
-import { Icon } from './icon';
+import { SheetHead } from './sheetHead';
 import './outboxSheet.css';
 
 const { textStyle } = HelperController;
@@ -79,14 +78,7 @@ export const OutboxList = observer(function OutboxList({ onClose }: { onClose: (
   const items = outbox.mine;
   return (
     <div className="outbox-sheet">
-      <div className="outbox-sheet-head">
-        <h2 className="outbox-sheet-title" style={textStyle(secondColor, 700, 16)}>
-          {WAITING_MARK}
-        </h2>
-        <button type="button" className="outbox-sheet-close" aria-label="Close" onClick={onClose}>
-          <Icon icon={close} size={24} />
-        </button>
-      </div>
+      <SheetHead title={WAITING_MARK} size={16} onClose={onClose} />
       {items.length === 0 ? (
         <p style={textStyle(greyColor, 400, 13)}>Semua sudah terkirim.</p>
       ) : (
