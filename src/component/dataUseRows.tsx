@@ -1,11 +1,12 @@
 import { cellular, leaf } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
 import { prefsStore } from '../platform/stores';
 import { dataCounted, dataSaver, dataUse, formatBytes, startDataMeter } from '../service/dataUse';
 import { Icon } from './icon';
+import { SwitchRow } from './switchRow';
 import './dataUseRows.css';
 
 const { textStyle } = HelperController;
@@ -16,7 +17,6 @@ export const DataUseRows = observer(function DataUseRows() {
   // Read for its change: the figures below come from the counts it stands for.
   void dataCounted.watched;
   const { today, month } = dataUse();
-  const [saver, setSaver] = useState(dataSaver);
   return (
     <>
       <div className="profile-row data-use-row">
@@ -37,22 +37,12 @@ export const DataUseRows = observer(function DataUseRows() {
           {formatBytes(month)}
         </span>
       </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={saver}
-        className="profile-row profile-switch-row"
-        onClick={() => {
-          setSaver(!saver);
-          void prefsStore().setInt('dataSaver', saver ? 0 : 1);
-        }}
-      >
-        <Icon icon={leaf} size={22} />
-        <span className="profile-row-label" style={textStyle(secondColor, 400, 13)}>
-          Hemat kuota
-        </span>
-        <span className="profile-switch" aria-hidden="true" />
-      </button>
+      <SwitchRow
+        icon={leaf}
+        label="Hemat kuota"
+        initial={dataSaver}
+        onChange={(on) => void prefsStore().setInt('dataSaver', on ? 1 : 0)}
+      />
     </>
   );
 });

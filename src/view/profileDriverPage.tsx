@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { BottomBar } from '../component/bottomBar';
 import { DataUseRows } from '../component/dataUseRows';
 import { Icon } from '../component/icon';
+import { SwitchRow } from '../component/switchRow';
 import { primaryColor, secondColor } from '../constan/constan';
 import { AuthController } from '../controller/authController';
 import { HelperController } from '../helper/helper';
@@ -70,25 +71,16 @@ function Row({ icon, label, onArrow }: { icon: string; label: string; onArrow?: 
 
 /** "Mode terang": the sunlight mode, this phone's choice. */
 function SunlightRow() {
-  const [on, setOn] = useState(isSunlight);
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className="profile-row profile-switch-row"
-      onClick={() => {
-        setOn(!on);
-        drawSunlight(!on);
-        void prefsStore().setInt('sunlight', on ? 0 : 1);
+    <SwitchRow
+      icon={sunny}
+      label="Mode terang"
+      initial={isSunlight}
+      onChange={(on) => {
+        drawSunlight(on);
+        void prefsStore().setInt('sunlight', on ? 1 : 0);
       }}
-    >
-      <Icon icon={sunny} size={22} />
-      <span className="profile-row-label" style={textStyle(secondColor, 400, 13)}>
-        Mode terang
-      </span>
-      <span className="profile-switch" aria-hidden="true" />
-    </button>
+    />
   );
 }
 
