@@ -77,7 +77,7 @@ function Row({ item }: { item: OutboxItem }) {
 export const OutboxList = observer(function OutboxList({ onClose }: { onClose: () => void }) {
   const items = outbox.mine;
   return (
-    <div className="outbox-sheet">
+    <div className="sheet-panel">
       <SheetHead title={WAITING_MARK} size={16} onClose={onClose} />
       {items.length === 0 ? (
         <p style={textStyle(greyColor, 400, 13)}>Semua sudah terkirim.</p>

@@ -6,7 +6,7 @@ import './sheetHead.css';
 
 const { textStyle } = HelperController;
 
-/** A sheet's heading, which names it, and its close icon. */
+/** A sheet's heading, which names it, and its close icon; a `sheet-panel` holds it with room on all sides. */
 export function SheetHead({ title, size, onClose }: { title: string; size: 13 | 16; onClose: () => void }) {
   return (
     <div className="sheet-head">

@@ -17,7 +17,7 @@ export function TrackingSteps({
   onClose: () => void;
 }) {
   return (
-    <div className="tracking-sheet">
+    <div className="sheet-panel">
       <SheetHead title={title} size={16} onClose={onClose} />
       <ol className="tracking-steps">
         {entries.map((entry, i) => (
