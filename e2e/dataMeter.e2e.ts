@@ -45,6 +45,22 @@ async function countingRelay(target: string) {
   };
 }
 
+/** Opens the showcase delivery's dialog and fills it in, with `picture` as its photo, ready for "Ok". */
+async function fillDelivery(page: Page, name: string, picture: Buffer): Promise<void> {
+  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.deliverReguler);
+  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: `Detail ${SHOWCASE.deliverReguler}` }).click();
+  await page.getByRole('button', { name: 'Confirm delivery' }).click();
+  await dialog(page).getByLabel('Nama Penerima').fill('Pak Dedi');
+  await dialog(page).getByLabel('Hubungan Penerima').fill('Satpam');
+  await dialog(page).getByLabel('Catatan').fill('Di pos');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: picture });
+  await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+}
+
 /** A noisy JPEG of about `kb` KB, as a phone camera hands over a street photo. */
 async function photo(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
@@ -103,18 +119,7 @@ test('the data meter counts a list load and a delivery with its photo within 5 %
     await expect(page.getByText('Paket Kiriman')).toBeVisible();
 
     // A list load, then a delivery with its photo, which reloads the list.
-    await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.deliverReguler);
-    await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.getByRole('button', { name: `Detail ${SHOWCASE.deliverReguler}` }).click();
-    await page.getByRole('button', { name: 'Confirm delivery' }).click();
-    await dialog(page).getByLabel('Nama Penerima').fill('Pak Dedi');
-    await dialog(page).getByLabel('Hubungan Penerima').fill('Satpam');
-    await dialog(page).getByLabel('Catatan').fill('Di pos');
-    const chooser = page.waitForEvent('filechooser');
-    await dialog(page).getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: 'bukti.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+    await fillDelivery(page, 'bukti.jpg', picture);
     const delivered = page.waitForResponse('**/verifyFotoTracking');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     expect((await delivered).ok()).toBe(true);
@@ -203,18 +208,7 @@ test('"Hemat kuota" sends the proof photo at 1024 px, stays on through "Log Out"
     }),
   );
   await page.goBack();
-  await page.getByLabel('Lacak Kiriman').fill(SHOWCASE.deliverReguler);
-  await expect(page.getByRole('button', { name: /^Detail / })).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.getByRole('button', { name: `Detail ${SHOWCASE.deliverReguler}` }).click();
-  await page.getByRole('button', { name: 'Confirm delivery' }).click();
-  await dialog(page).getByLabel('Nama Penerima').fill('Pak Dedi');
-  await dialog(page).getByLabel('Hubungan Penerima').fill('Satpam');
-  await dialog(page).getByLabel('Catatan').fill('Di pos');
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page).getByRole('button', { name: 'Take photo' }).click();
-  await (await chooser).setFiles({ name: 'besar.jpg', mimeType: 'image/jpeg', buffer: big });
-  await expect(dialog(page).locator('.verify-photo')).toHaveAttribute('data-photo', 'set');
+  await fillDelivery(page, 'besar.jpg', big);
   const sent = page.waitForResponse('**/verifyFotoTracking');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   expect((await sent).ok()).toBe(true);
