@@ -132,6 +132,7 @@ describe('the shipment list', () => {
     });
     await waitFor(() => expect(card('SJ1').textContent).toContain('Menunggu login'));
     expect(card('SJ1').textContent).not.toContain('Menunggu dikirim');
+    expect(document.querySelector('.home-outbox')?.textContent).toBe('1Menunggu login');
     runInAction(() => {
       outbox.items = [];
     });

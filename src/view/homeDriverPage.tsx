@@ -16,7 +16,7 @@ import { HelperController } from '../helper/helper';
 import { onceSettled } from '../platform/idle';
 import { startDataMeter } from '../service/dataUse';
 import { asText, isObject, type Json, member } from '../service/json';
-import { markOf, outbox, WAITING_MARK } from '../service/outbox';
+import { markOf, outbox, SIGN_IN_MARK, WAITING_MARK } from '../service/outbox';
 import { find } from '../state/registry';
 import { openScreen, openSheet, preloadSheet } from '../ui/navigation';
 import { prefetchScanner } from '../ui/scanner';
@@ -117,8 +117,11 @@ const MarkedCard = observer(function MarkedCard({
 
 /** How many writes wait on the phone to be sent; a tap lists them. */
 const OutboxCount = observer(function OutboxCount() {
-  const count = outbox.mine.length;
+  const mine = outbox.mine;
+  const count = mine.length;
   if (count === 0) return null;
+  // All of it kept when a session ended: the word matches the rows the tap lists.
+  const word = mine.every((item) => item.awaitsSignIn) ? SIGN_IN_MARK : WAITING_MARK;
   return (
     <button
       type="button"
@@ -127,7 +130,7 @@ const OutboxCount = observer(function OutboxCount() {
       onClick={() => void openSheet('outboxSheet')}
     >
       <span className="home-outbox-count">{count}</span>
-      {WAITING_MARK}
+      {word}
     </button>
   );
 });
