@@ -11,20 +11,22 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+/** Every browser test signs in and registers from 127.0.0.1; the limits have their own server tests. */
+export const TEST_AUTH_LIMITS = {
+  perClientPerMinute: 100_000,
+  failuresPerAccount: 100_000,
+  failuresPerAccountPerHour: 100_000,
+  registrationsPerClientPerHour: 100_000,
+  registrationsPerHour: 100_000,
+};
+
 /** The demo server on a free port with a freshly seeded data folder of its own. */
 export async function startDemoServer(opts: Partial<ServerOptions> = {}): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ekspedisi-e2e-'));
   const server = await buildServer({
     dataDir,
     logger: false,
-    // Every browser test signs in and registers from 127.0.0.1; the limits have their own server tests.
-    authLimits: {
-      perClientPerMinute: 100_000,
-      failuresPerAccount: 100_000,
-      failuresPerAccountPerHour: 100_000,
-      registrationsPerClientPerHour: 100_000,
-      registrationsPerHour: 100_000,
-    },
+    authLimits: TEST_AUTH_LIMITS,
     ...opts,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });

@@ -14,6 +14,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_TIME_ZONE } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DRIVER_EMAIL } from '../../server/seed';
+import { TEST_AUTH_LIMITS } from '../support/demoServer';
 import { type ElementRef, type Sent, Session } from './webdriver';
 import { findWebKitDriver, findXvfb } from './webkitDriver.mjs';
 
@@ -140,11 +141,7 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     const server = await buildServer({
       dataDir,
       logger: false,
-      authLimits: {
-        perClientPerMinute: 100_000,
-        failuresPerAccount: 100_000,
-        failuresPerAccountPerHour: 100_000,
-      },
+      authLimits: TEST_AUTH_LIMITS,
     });
     server.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
       if (!losing || !req.url?.split('?')[0].endsWith(losing)) return;
