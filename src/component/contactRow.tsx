@@ -5,6 +5,20 @@ import { callPhone } from './contactLaunch';
 import { Icon } from './icon';
 import './contactRow.css';
 
+function CallButton({ label, phone, children }: { label: string; phone: string; children: string }) {
+  return (
+    <button
+      type="button"
+      className="contact-row-button"
+      aria-label={label}
+      onClick={() => void callPhone(phone)}
+    >
+      <Icon icon={call} size={16} />
+      {children}
+    </button>
+  );
+}
+
 /** The detail's calls to the sender and the recipient and the messages for the recipient, for the numbers it holds. */
 export function ContactRow({ record }: { record: JsonObject }) {
   const sender = textMember(record, 'shipper_telp') ?? '';
@@ -12,27 +26,15 @@ export function ContactRow({ record }: { record: JsonObject }) {
   return (
     <div className="contact-row">
       {sender.trim() !== '' ? (
-        <button
-          type="button"
-          className="contact-row-button"
-          aria-label="Telepon Pengirim"
-          onClick={() => void callPhone(sender)}
-        >
-          <Icon icon={call} size={16} />
+        <CallButton label="Telepon Pengirim" phone={sender}>
           Pengirim
-        </button>
+        </CallButton>
       ) : null}
       {recipient.trim() !== '' ? (
         <>
-          <button
-            type="button"
-            className="contact-row-button"
-            aria-label="Telepon Penerima"
-            onClick={() => void callPhone(recipient)}
-          >
-            <Icon icon={call} size={16} />
+          <CallButton label="Telepon Penerima" phone={recipient}>
             Penerima
-          </button>
+          </CallButton>
           <button
             type="button"
             className="contact-row-button contact-row-messages"
