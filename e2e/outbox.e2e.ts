@@ -232,6 +232,40 @@ test('a refusal on sending is kept with the server\'s message; "Kirim ulang" sen
   await expect(outboxButton(page)).toHaveCount(0);
 });
 
+test('a double tap on "Hapus" removes that row only: the second tap does not land on the row moving up under it', async ({
+  page,
+}) => {
+  await signInWithWorker(page);
+  await cutOff(page, '/confirmBarangDikirm');
+  // Four rows fill the sheet on a small phone: the ones below the first move up when it goes.
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const waybill of ['SJ2501000109', 'SJ2501000105', 'SJ2501000102', SHOWCASE.dispatchReguler]) {
+    await openDetail(page, waybill);
+    await page.getByRole('button', { name: 'Proses Barang akan dikirim' }).click();
+    await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  }
+  await expect(outboxButton(page)).toContainText('4');
+  await expect(messageBox(page)).toHaveCount(0, { timeout: 25_000 });
+  await outboxButton(page).tap();
+  await expect(outboxRows(page)).toHaveCount(4);
+  await animationsDone(page);
+  const hapus = await outboxRows(page).first().getByRole('button', { name: 'Hapus' }).boundingBox();
+  if (!hapus) throw new Error('no "Hapus"');
+  const [x, y] = [hapus.x + hapus.width / 2, hapus.y + hapus.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  await expect(outboxRows(page)).toHaveCount(3);
+  await page.waitForTimeout(500);
+  await expect(outboxRows(page)).toHaveCount(3);
+  await expect(outboxRows(page).first()).toContainText('SJ2501000105');
+  // A tap a hand's pause later is the driver's own.
+  await handPause(page);
+  await page.touchscreen.tap(x, y);
+  await expect(outboxRows(page)).toHaveCount(2);
+  await expect(outboxRows(page).first()).toContainText('SJ2501000102');
+});
+
 test("two drivers on one phone: the second never sends the first one's work, which goes once the first is back", async ({
   page,
 }) => {

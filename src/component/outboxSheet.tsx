@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { greyColor, primaryColor, secondColor } from '../constan/constan';
 import { HelperController } from '../helper/helper';
 import { type OutboxItem, type OutboxKind, outbox, WAITING_MARK, waitingWord } from '../service/outbox';
+import { screenChanged } from '../ui/tapGuard';
 
 export { WAITING_MARK };
 
@@ -64,7 +65,11 @@ function Row({ item }: { item: OutboxItem }) {
           type="button"
           className="outbox-item-button"
           style={textStyle(primaryColor, 700, 13)}
-          onClick={() => void outbox.remove(item.seq)}
+          onClick={() => {
+            // The rows below move up under the finger: a quick second tap must not remove the next one.
+            screenChanged();
+            void outbox.remove(item.seq);
+          }}
         >
           Hapus
         </button>
