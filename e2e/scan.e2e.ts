@@ -40,6 +40,17 @@ async function signedIn(page: Page): Promise<void> {
 const field = (r: Request, name: string) =>
   new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(r.postData() ?? '')?.[1];
 
+/** Scans the assigned waybill from home: its tracking sheet, named by its heading, after one lookup of it. */
+async function scanToSheet(page: Page) {
+  const lookups = recorded(page, '/scanTracking');
+  await page.getByRole('button', { name: 'Scan waybill' }).click();
+  const sheet = page.locator('ion-modal.tracking-sheet-modal');
+  await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
+  expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+  return { sheet, lookups };
+}
+
 test('"Scan Paket" reads a parcel barcode and takes the parcel on', async () => {
   await withCamera(await cameraVideo('unassigned', UNASSIGNED), async (page) => {
     await signedIn(page);
@@ -109,13 +120,7 @@ for (const turn of [90, 180, 270] as const) {
       await signedIn(page);
       const logged: string[] = [];
       page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
-      const lookups = recorded(page, '/scanTracking');
-      await page.getByRole('button', { name: 'Scan waybill' }).click();
-      const sheet = page.locator('ion-modal.tracking-sheet-modal');
-      await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
-      // Named by its heading.
-      await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
-      expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+      await scanToSheet(page);
       expect(logged).toEqual([]);
     });
   });
@@ -130,13 +135,7 @@ test("when the decoder's worker cannot load, the code is read on the page all th
       if (/\/assets\/barcodeDecoder-[^/]*\.js$/.test(r.url())) loaded.push(r.url());
     });
     await signedIn(page);
-    const lookups = recorded(page, '/scanTracking');
-    await page.getByRole('button', { name: 'Scan waybill' }).click();
-    const sheet = page.locator('ion-modal.tracking-sheet-modal');
-    await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
-    // Named by its heading.
-    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
-    expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
+    await scanToSheet(page);
     expect(loaded).toHaveLength(1);
   });
 });
@@ -144,19 +143,13 @@ test("when the decoder's worker cannot load, the code is read on the page all th
 test('the waybill scan shows the tracking steps in a sheet', async () => {
   await withCamera(await cameraVideo('assigned', ASSIGNED), async (page) => {
     await signedIn(page);
-    const lookups = recorded(page, '/scanTracking');
-    await page.getByRole('button', { name: 'Scan waybill' }).click();
-    const sheet = page.locator('ion-modal.tracking-sheet-modal');
-    await expect(sheet.getByRole('heading', { name: ASSIGNED })).toBeVisible({ timeout: 15_000 });
-    // Named by its heading.
-    await expect(page.getByRole('dialog', { name: ASSIGNED })).toBeVisible();
+    const { sheet, lookups } = await scanToSheet(page);
     const steps = sheet.getByRole('listitem');
     await expect(steps).toHaveCount(2);
     await expect(steps.nth(0)).toContainText('Pesanan dibuat');
     await expect(steps.nth(1)).toContainText('Paket diterima kurir');
     for (const text of await steps.allInnerTexts()) expect(text).toMatch(/\n\d{2} [A-Z][a-z]+ \d{4}$/);
     expect(lookups.map((r) => r.postData()?.includes('name="user_id"'))).toEqual([false]);
-    expect(lookups.map((r) => field(r, 'no_sj'))).toEqual([ASSIGNED]);
     await expect(page.locator('.message-box')).toHaveCount(0);
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/tracking-sheet.png` });
