@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { cameraVideo } from './support/barcode';
 import { onOwnCameraServer } from './support/camera';
-import { animationsDone, expect, recorded, test } from './support/fixtures';
+import { animationsDone, expect, handPause, recorded, test } from './support/fixtures';
 
 const SHOTS = 'e2e/.tmp/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -111,6 +111,32 @@ test('beside "Proses Barang akan dikirim", another parcel holds the dispatch unt
     expect(dispatches).toHaveLength(0);
     await step.getByRole('button', { name: 'Hapus cek paket' }).tap();
     await step.getByRole('button', { name: 'Proses Barang akan dikirim' }).tap();
+    await expect.poll(() => dispatches.length).toBe(1);
+  });
+});
+
+test('a double tap on the clear button clears the check only: the dispatch moving up under the finger is not sent', async () => {
+  await onOwnCameraServer(await cameraVideo('door-blank'), async (page) => {
+    const dispatches = recorded(page, '/confirmBarangDikirm');
+    await openDetail(page, TO_DISPATCH);
+    const step = page.getByRole('listitem').filter({ hasText: 'Proses Barang akan dikirim' });
+    await typedCheck(page, step, TO_DELIVER);
+    await animationsDone(page);
+    const clear = await step.getByRole('button', { name: 'Hapus cek paket' }).boundingBox();
+    if (!clear) throw new Error('no clear button');
+    const [x, y] = [clear.x + clear.width / 2, clear.y + clear.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await expect(step.getByRole('status')).toHaveCount(0);
+    // At 390 px the dispatch button now lies where the clear button was.
+    const dispatch = await step.getByRole('button', { name: 'Proses Barang akan dikirim' }).boundingBox();
+    expect(dispatch && y >= dispatch.y && y <= dispatch.y + dispatch.height).toBe(true);
+    await page.waitForTimeout(500);
+    expect(dispatches).toHaveLength(0);
+    // A hand's pause later, the tap there is the driver's own.
+    await handPause(page);
+    await page.touchscreen.tap(x, y);
     await expect.poll(() => dispatches.length).toBe(1);
   });
 });

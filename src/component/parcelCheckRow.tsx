@@ -2,6 +2,7 @@ import { checkmarkCircle, closeCircle, scanOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { primaryColor } from '../constan/constan';
 import { mismatchText, type ParcelCheck } from '../controller/parcelCheck';
+import { screenChanged } from '../ui/tapGuard';
 import { Icon } from './icon';
 import './parcelCheckRow.css';
 
@@ -38,7 +39,12 @@ export const ParcelCheckRow = observer(function ParcelCheckRow({ check }: { chec
             type="button"
             className="icon-button parcel-check-clear"
             aria-label="Hapus cek paket"
-            onClick={() => check.clear()}
+            onClick={() => {
+              // What lies below moves up under the finger ("Proses Barang akan dikirim", "Ok"): a quick second
+              // tap must not press it.
+              screenChanged();
+              check.clear();
+            }}
           >
             <Icon icon={closeCircle} size={20} />
           </button>
