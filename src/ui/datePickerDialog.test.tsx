@@ -48,7 +48,7 @@ describe('DatePickerDialog', () => {
     expect(screen.getByRole('button', { name: 'Previous month' })).toHaveProperty('disabled', true);
     fireEvent.keyDown(day(/January 1$/), { key: 'ArrowLeft' });
     expect(done()).toBe('1900-01-01');
-    fireEvent.click(screen.getByRole('button', { name: 'Show year picker' }));
+    fireEvent.click(screen.getByRole('button', { name: /, show year picker$/ }));
     const years = within(screen.getByRole('group', { name: 'Year' })).getAllByRole('button');
     expect([years[0].textContent, years.at(-1)?.textContent, years.length]).toEqual(['1900', '2100', 201]);
     fireEvent.click(
@@ -57,8 +57,10 @@ describe('DatePickerDialog', () => {
     fireEvent.click(years.at(-1) as HTMLElement);
     // June 2100 is past the end: the held day stops at 1 January 2100.
     expect(done()).toBe('2100-01-01');
-    fireEvent.click(screen.getByRole('button', { name: 'Hide year picker' }));
+    expect(screen.getByRole('button', { name: 'January 2100, hide year picker' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /, hide year picker$/ }));
     expect(title()).toBe('January 2100');
+    expect(screen.getByRole('button', { name: 'January 2100, show year picker' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next month' })).toHaveProperty('disabled', true);
     expect(day(/January 2$/)).toHaveProperty('disabled', true);
   });
@@ -74,7 +76,7 @@ describe('DatePickerDialog', () => {
 
   it('keeps the day of the month when another month is chosen, as far as that month is long', () => {
     const { done } = open({ y: 2023, m: 1, d: 31 });
-    fireEvent.click(screen.getByRole('button', { name: 'Show year picker' }));
+    fireEvent.click(screen.getByRole('button', { name: /, show year picker$/ }));
     fireEvent.click(
       within(screen.getByRole('group', { name: 'Year' })).getByRole('button', { name: '2024' }),
     );

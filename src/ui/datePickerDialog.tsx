@@ -146,7 +146,8 @@ export function DatePickerDialog({ value, min, max, today, onDone, onCancel }: D
         <button
           type="button"
           className="date-picker-toggle"
-          aria-label={choosingYear ? 'Hide year picker' : 'Show year picker'}
+          // The month shown leads the name, so that the button answers to what it says on screen.
+          aria-label={`${title}, ${choosingYear ? 'hide' : 'show'} year picker`}
           aria-expanded={choosingYear}
           onClick={() => setChoosingYear(!choosingYear)}
         >
