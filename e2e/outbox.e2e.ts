@@ -266,6 +266,31 @@ test('a double tap on "Hapus" removes that row only: the second tap does not lan
   await expect(outboxRows(page).first()).toContainText('SJ2501000102');
 });
 
+test('a dispatch on its way when the page ends is sent by the next start, once', async ({ page }) => {
+  await signInWithWorker(page);
+  await openDetail(page, SHOWCASE.dispatchKargoLaut);
+  let tries = 0;
+  let heard!: () => void;
+  const first = new Promise<void>((resolve) => {
+    heard = resolve;
+  });
+  // The first try hangs before the server has it: the page ends while it is on its way.
+  await page.route('**/confirmBarangDikirm', async (route) => {
+    if (tries++ > 0) return route.continue();
+    heard();
+  });
+  await page.getByRole('button', { name: DISPATCH }).tap();
+  await first;
+  await page.reload();
+  await expect(page.getByText('Paket Kiriman')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => tries, { timeout: 20_000 }).toBe(2);
+  await expect(outboxButton(page)).toHaveCount(0);
+  await openDetail(page, SHOWCASE.dispatchKargoLaut);
+  await expect(page.getByRole('button', { name: DISPATCH })).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(6_000);
+  expect(tries).toBe(2);
+});
+
 test("two drivers on one phone: the second never sends the first one's work, which goes once the first is back", async ({
   page,
 }) => {

@@ -600,6 +600,42 @@ describe('keeping a write', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a dispatch or scan on its way is noted first: a page that ends before the answer leaves it to the next start', async () => {
+    let answers = 0;
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    const dikirim = json({ code: 200, message: 'Dikirim' });
+    server.reply(`${API}/confirmBarangDikirm`, () => (++answers === 2 ? late.then(() => dikirim) : dikirim));
+    const outbox = new Outbox();
+    await outbox.resume();
+    expect(await outbox.sendOrKeep({ kind: 'dispatch', target: '6', waybill: 'SJ6' })).toEqual({
+      code: 200,
+      message: 'Dikirim',
+    });
+    // Answered: nothing of it stays.
+    expect(stored()).toEqual([]);
+
+    const onItsWay = outbox.sendOrKeep({ kind: 'dispatch', target: '7', waybill: 'SJ7', recipient: 'Rina' });
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    // On its way, it is no waiting item of this page: no mark, no count, no second sending.
+    expect(stored().map((i) => [i.waybill, i.state])).toEqual([['SJ7', 'sending']]);
+    expect(outbox.mine).toEqual([]);
+
+    // The page ends; the next start sends it, once.
+    const next = new Outbox();
+    await next.resume();
+    expect(sent().map((r) => r.fields[0])).toEqual([
+      ['id', '6'],
+      ['id', '7'],
+      ['id', '7'],
+    ]);
+    expect(stored()).toEqual([]);
+    answerLate();
+    await onItsWay;
+  });
+
   it('a full store says so and loses nothing kept before', async () => {
     keptBefore(item(1, {}));
     server.breakMidAnswer(`${API}/confirmBarangDikirm`);

@@ -147,6 +147,8 @@ export class Outbox {
   private readonly gone = new Set<number>();
   /** The outcomes of items whose change waits for this window's drain to send it, by seq. */
   private readonly awaited = new Map<number, Outcome | undefined>();
+  /** Whether this page has taken over the writes an earlier page noted and never saw answered. */
+  private recovered = false;
   /** The item on its way to the server, and the end of its turn in the drain. */
   private onWire: { seq: number; settled: Promise<void> } | undefined;
 
@@ -280,6 +282,10 @@ export class Outbox {
         if (change === 'kept') void this.send();
       });
     });
+    if (!this.recovered) {
+      this.recovered = true;
+      await recoverNoted();
+    }
     await this.load();
     await this.send();
   }
@@ -310,13 +316,19 @@ export class Outbox {
       waiting = this.sameAs(draft, userId);
     }
     if (waiting) return this.replaceAndSend(waiting, draft, photo, quiet);
+    // Noted before it goes: should the page end while it is on its way (a reload, the phone closing the app), the
+    // next start sends it again, and the server refuses a repeat of what it took. A delivery has its draft.
+    const noted = userId !== undefined && !photo ? await note(draft, userId) : undefined;
     let unsent: Unsent | undefined;
     const answer = await run({
       ...operationOf(draft, photo),
       ...(quiet ? { overlay: false, failure: 'connectionOnly' } : {}),
       onUnsent: (u) => (unsent = u),
     });
-    if (unsent === undefined) return answer;
+    if (unsent === undefined) {
+      await unnote(noted);
+      return answer;
+    }
     if (userId === undefined) {
       HelperController.messageBoxNoConnection();
       return undefined;
@@ -324,6 +336,8 @@ export class Outbox {
     // An ended session says so itself: this is no want of signal.
     const ended = unsent.why === 'session';
     const seq = await this.keep(draft, photo, userId, quiet || ended, ended);
+    // Gone only once kept, or once the driver is told it was not.
+    await unnote(noted);
     if (seq === undefined) return undefined;
     // The driver's other waiting work waits for the same sign-in.
     if (ended) await this.markSignIn(userId, true);
@@ -577,6 +591,47 @@ export class Outbox {
     }
     const history = await freshList('historyOrderDriver');
     return history?.some((r) => sameId(r) && asText(member(r, 'is_complete')) !== '0');
+  }
+}
+
+/** A write on its way, in the store but not in the outbox: it is one only for the page that comes after. */
+const NOTED = 'sending';
+
+async function note(draft: Draft, userId: string): Promise<number | undefined> {
+  try {
+    return await outboxStore().add({
+      kind: draft.kind,
+      userId,
+      target: draft.target,
+      waybill: draft.waybill,
+      fields: (draft.fields ?? []).map(([name, value]) => [name, value]),
+      createdAt: Date.now(),
+      state: NOTED,
+      ...(draft.recipient ? { recipient: draft.recipient } : {}),
+    });
+  } catch (e) {
+    // Sent all the same: the note only guards against the page ending meanwhile.
+    console.warn(`outbox note not stored: ${String(e)}`);
+    return undefined;
+  }
+}
+
+async function unnote(seq: number | undefined): Promise<void> {
+  if (seq === undefined) return;
+  try {
+    await outboxStore().remove(seq);
+  } catch (e) {
+    console.warn(`outbox note not removed (${seq}): ${String(e)}`);
+  }
+}
+
+/** The writes an earlier page noted and never saw answered wait to be sent, in their order. */
+async function recoverNoted(): Promise<void> {
+  try {
+    for (const item of await outboxStore().all())
+      if (item.state === NOTED) await outboxStore().put({ ...item, state: 'waiting' });
+  } catch (e) {
+    console.warn(`outbox notes not taken over: ${String(e)}`);
   }
 }
 
