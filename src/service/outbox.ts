@@ -381,15 +381,8 @@ export class Outbox {
     awaitsSignIn = false,
   ): Promise<number | undefined> {
     const item: Omit<OutboxItem, 'seq' | 'photo'> = {
-      kind: draft.kind,
-      userId,
-      target: draft.target,
-      waybill: draft.waybill,
-      fields: (draft.fields ?? []).map(([name, value]) => [name, value]),
-      createdAt: Date.now(),
-      state: 'waiting',
+      ...storedOf(draft, userId, 'waiting'),
       ...(awaitsSignIn ? { awaitsSignIn: true } : {}),
-      ...(draft.recipient ? { recipient: draft.recipient } : {}),
     };
     // A store that came back takes what it lost first, so that no new item takes a seq held here.
     if (this.unsynced) await this.reload();
@@ -597,18 +590,23 @@ export class Outbox {
 /** A write on its way, in the store but not in the outbox: it is one only for the page that comes after. */
 const NOTED = 'sending';
 
+/** The stored form of `draft`, made by `userId`, without its photo. */
+function storedOf<S extends string>(draft: Draft, userId: string, state: S) {
+  return {
+    kind: draft.kind,
+    userId,
+    target: draft.target,
+    waybill: draft.waybill,
+    fields: (draft.fields ?? []).map(([name, value]): [string, string] => [name, value]),
+    createdAt: Date.now(),
+    state,
+    ...(draft.recipient ? { recipient: draft.recipient } : {}),
+  };
+}
+
 async function note(draft: Draft, userId: string): Promise<number | undefined> {
   try {
-    return await outboxStore().add({
-      kind: draft.kind,
-      userId,
-      target: draft.target,
-      waybill: draft.waybill,
-      fields: (draft.fields ?? []).map(([name, value]) => [name, value]),
-      createdAt: Date.now(),
-      state: NOTED,
-      ...(draft.recipient ? { recipient: draft.recipient } : {}),
-    });
+    return await outboxStore().add(storedOf(draft, userId, NOTED));
   } catch (e) {
     // Sent all the same: the note only guards against the page ending meanwhile.
     console.warn(`outbox note not stored: ${String(e)}`);
