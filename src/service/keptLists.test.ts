@@ -3,23 +3,10 @@ import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeptRecord, writeKept } from '../platform/phoneStore';
 import { idle } from '../state/pending';
+import { BUDI } from '../test/driver';
 import type { Json } from './json';
 import { forgetKeptLists, keeperFor, keptList } from './keptLists';
 import { session } from './session';
-
-const budi = {
-  userId: '42',
-  name: 'Budi',
-  token: 'tok-1',
-  email: '',
-  branchId: '16',
-  cabang: '',
-  address: '',
-  customerId: 'null',
-  driverId: '',
-  telp: '',
-  foto: '',
-};
 
 // Texts of more than one byte a character: the pieces' ends count bytes, not characters.
 const shipment = (i: number) => ({
@@ -54,7 +41,7 @@ function inPieces(texts: string[]): Pick<KeptRecord, 'list' | 'pieces'> {
 
 beforeEach(async () => {
   await forgetKeptLists();
-  await session.signIn(budi);
+  await session.signIn(BUDI);
 });
 
 describe('a kept list read in pieces', () => {

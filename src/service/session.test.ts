@@ -1,27 +1,14 @@
 import { autorun } from 'mobx';
 import { expect, it } from 'vitest';
 import { preferencesBackend } from '../platform/stores';
+import { BUDI } from '../test/driver';
 import { session } from './session';
-
-const budi = {
-  userId: '42',
-  name: 'Budi',
-  token: 'tok-1',
-  email: '',
-  branchId: '16',
-  cabang: '',
-  address: '',
-  customerId: 'null',
-  driverId: '',
-  telp: '',
-  foto: '',
-};
 
 it('tells its observers who is signed in: at the first read, at sign-in and sign-out, and after another window', async () => {
   const seen: (string | undefined)[] = [];
   const stop = autorun(() => void seen.push(session.driver));
   await session.load();
-  await session.signIn(budi);
+  await session.signIn(BUDI);
   await session.signOut();
   // Another window signs Rudi in: this one reads the stores afresh.
   await preferencesBackend.set('prefs.value', '1');
@@ -33,7 +20,7 @@ it('tells its observers who is signed in: at the first read, at sign-in and sign
 });
 
 it('never hands out a token the server has ended, and tells of its end once', async () => {
-  await session.signIn(budi);
+  await session.signIn(BUDI);
   const told: (string | undefined)[] = [];
   const stop = session.onEnded((m) => void told.push(m));
   expect(await session.token()).toBe('tok-1');
