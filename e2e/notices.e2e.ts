@@ -70,6 +70,30 @@ test('with the connection reset, a typed waybill shows one no-connection box, an
   expect(await drawn()).toEqual([`Error: ${NO_CONNECTION}`]);
 });
 
+test('on the home screen the browser back closes a message box and stays; the next back leaves the app', async ({
+  page,
+}) => {
+  await page.goto('data:text/html,<title>before the app</title>');
+  await signIn(page);
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 8_000 });
+  let failed = 0;
+  await page.route('**/listPaketDriver', async (route) => {
+    await route.abort('connectionreset');
+    failed++;
+  });
+  await typeEach(page, prefixes('SJ2501000104'));
+  await expect.poll(() => failed).toBe(7);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.message-box-text')).toHaveText(NO_CONNECTION);
+  await page.goBack();
+  await expect(page.locator('.message-box-out')).toHaveCount(1);
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await expect(page.locator('.message-box')).toHaveCount(0, { timeout: 3_000 });
+  await expect(page.getByText('Paket Kiriman')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveTitle('before the app');
+});
+
 test('an HTML error page to every key shows one error dialog in words a driver reads; another text waits its turn', async ({
   page,
 }) => {

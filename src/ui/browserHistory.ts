@@ -1,6 +1,9 @@
-/** What the history follows: how deep the stack is, when it changes, and the back that a browser back takes. */
+/**
+ * What the history follows: how deep the stack is (a message box counting as one more), when it changes, and the
+ * back that a browser back takes.
+ */
 interface Stack {
-  depth(): number;
+  historyDepth(): number;
   subscribe(listener: () => void): () => void;
   systemBack(): void;
 }
@@ -11,8 +14,8 @@ function navOf(state: unknown): number {
 }
 
 /**
- * Keeps `win`'s history one entry per screen, dialog or sheet above the first, so that the browser's back button
- * closes what is on top; answers how to stop.
+ * Keeps `win`'s history one entry per screen, dialog or sheet above the first, and one while a message box is up,
+ * so that the browser's back button closes what is on top; answers how to stop.
  */
 export function mirrorHistory(navigation: Stack, win: Window): () => void {
   const { history } = win;
@@ -25,7 +28,7 @@ export function mirrorHistory(navigation: Stack, win: Window): () => void {
   let travelling = false;
   const sync = () => {
     if (travelling) return;
-    const want = Math.max(0, navigation.depth() - 1);
+    const want = Math.max(0, navigation.historyDepth() - 1);
     while (historyDepth < want) {
       historyDepth++;
       history.pushState({ nav: historyDepth }, '');

@@ -1,4 +1,4 @@
-import { setMessageBoxes } from './navigation';
+import { messageBoxesChanged, setMessageBoxes } from './navigation';
 import './messageBox.css';
 
 export interface MessageBoxOptions {
@@ -28,6 +28,14 @@ const SWIPE_PX = 40;
 let queue: MessageBoxOptions[] = [];
 let current: Current | undefined;
 let host: HTMLElement | undefined;
+let present = false;
+
+/** The browser's history holds an entry while a box is up, so a back press on the first screen closes it. */
+function presenceChanged(): void {
+  if (present === hasAny()) return;
+  present = !present;
+  messageBoxesChanged();
+}
 
 function hostElement(): HTMLElement {
   if (!host?.isConnected) {
@@ -115,6 +123,7 @@ function gone(): void {
   clearTimeout(current.timer);
   current.el.remove();
   showNext();
+  presenceChanged();
 }
 
 const sameText = (a: MessageBoxOptions, b: MessageBoxOptions) =>
@@ -132,6 +141,7 @@ export function showMessageBox(opts: MessageBoxOptions): void {
   }
   queue.push(opts);
   if (!current) showNext();
+  presenceChanged();
 }
 
 /** A box on screen, sliding in, shown or sliding out, or one waiting. */
@@ -154,6 +164,7 @@ export function resetMessageBoxes(): void {
   queue = [];
   host?.remove();
   host = undefined;
+  presenceChanged();
 }
 
 setMessageBoxes({ hasAny, closeCurrent });

@@ -192,6 +192,9 @@ function slowHistory() {
       queued.push(index + delta);
     },
   };
+  const land = () => {
+    if (index >= 0) target.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] ?? null }));
+  };
   return {
     win: Object.assign(target, { history }) as unknown as Window,
     /** Where the browser stands: the state of the current entry, or "outside" once it left the app. */
@@ -199,8 +202,13 @@ function slowHistory() {
     travel() {
       for (const to of queued.splice(0)) {
         index = to;
-        target.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] ?? null }));
+        land();
       }
+    },
+    /** The browser's back button, which leaves the app from its first entry. */
+    back() {
+      index--;
+      land();
     },
   };
 }
@@ -222,6 +230,44 @@ describe('browser history that lags behind', () => {
     expect(close).toHaveBeenCalledOnce();
     expect(browser.at()).toEqual({ nav: 0 });
     expect(names()).toEqual(['main']);
+  });
+
+  it('holds one entry while a message box is up, so a back on the first screen closes the box and stays', async () => {
+    const browser = slowHistory();
+    // A box closed by a back press slides out, and is still up until it has gone.
+    let up = false;
+    const closeCurrent = vi.fn();
+    const nav = installNavigation(createNavigation({ messageBoxes: { hasAny: () => up, closeCurrent } }));
+    const exit = vi.fn();
+    nav.setExitApp(exit);
+    const boxes = (shown: boolean) => {
+      up = shown;
+      nav.messageBoxesChanged();
+    };
+    start('main');
+    await nav.bindBrowserHistory(browser.win);
+    for (let i = 0; i < 3; i++) {
+      boxes(true);
+      expect(browser.at()).toEqual({ nav: 1 });
+      browser.back();
+      expect(browser.at()).toEqual({ nav: 1 });
+      boxes(false);
+      browser.travel();
+      expect(browser.at()).toEqual({ nav: 0 });
+    }
+    expect(closeCurrent).toHaveBeenCalledTimes(3);
+    // The box goes by itself while the step back from a closed screen is under way.
+    push('detail');
+    boxes(true);
+    expect(browser.at()).toEqual({ nav: 2 });
+    nav.pop();
+    boxes(false);
+    browser.travel();
+    browser.travel();
+    expect(browser.at()).toEqual({ nav: 0 });
+    expect(exit).not.toHaveBeenCalled();
+    browser.back();
+    expect(browser.at()).toBe('outside');
   });
 });
 

@@ -93,6 +93,7 @@ export function createNavigation(opts: { messageBoxes?: MessageBoxGate } = {}) {
   let screensSnapshot: readonly ScreenEntry[] = [];
   let unbindHistory: (() => void) | undefined;
   let closed = false;
+  const messageBoxes = () => opts.messageBoxes ?? appMessageBoxes;
 
   /** Taken out of the app: it no longer follows the browser's history. */
   function close(): void {
@@ -271,7 +272,7 @@ export function createNavigation(opts: { messageBoxes?: MessageBoxGate } = {}) {
    * it is the last screen.
    */
   function backStep(): boolean {
-    const gate = opts.messageBoxes ?? appMessageBoxes;
+    const gate = messageBoxes();
     if (!gate.hasAny()) return closeTop();
     gate.closeCurrent();
     return true;
@@ -293,6 +294,16 @@ export function createNavigation(opts: { messageBoxes?: MessageBoxGate } = {}) {
 
   function depth(): number {
     return stack.length;
+  }
+
+  /** The entries the browser's history mirrors: the stack, and one more while a message box is up or waiting. */
+  function historyDepth(): number {
+    return stack.length + (messageBoxes().hasAny() ? 1 : 0);
+  }
+
+  /** A message box came up or the last one went: the history follows. */
+  function messageBoxesChanged(): void {
+    for (const l of listeners) l();
   }
 
   function subscribe(listener: () => void): () => void {
@@ -339,6 +350,8 @@ export function createNavigation(opts: { messageBoxes?: MessageBoxGate } = {}) {
     setExitApp,
     canPop,
     depth,
+    historyDepth,
+    messageBoxesChanged,
     subscribe,
     screens,
     bindBrowserHistory,
@@ -358,6 +371,11 @@ export function installNavigation(navigation: Navigation): Navigation {
   current.close();
   current = navigation;
   return navigation;
+}
+
+/** The app's message boxes tell it that one came up or the last one went. */
+export function messageBoxesChanged(): void {
+  current.messageBoxesChanged();
 }
 
 // Each method of the app's navigation as a function, called on whichever navigation is the app's at the time.
